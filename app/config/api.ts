@@ -1,0 +1,44 @@
+/**
+ * Deployment settings. Each can be replaced at build time with an environment variable of the
+ * same name prefixed `VITE_QUENLO_` (for example `VITE_QUENLO_API_ENDPOINT`), or in `.env`.
+ * The defaults describe the local deployment, where the app is served by the local service.
+ */
+const env = import.meta.env;
+
+function setting(name: string, fallback: string): string {
+  const value = env[`VITE_QUENLO_${name}`];
+  return typeof value === 'string' && value !== '' ? value : fallback;
+}
+
+// The shells load the bundle from their own scheme, so they must be built with real hosts.
+const localOrigin =
+  typeof location !== 'undefined' && /^https?:$/.test(location.protocol)
+    ? location.origin
+    : 'http://localhost:8100';
+
+const noTrailingSlash = (address: string) => address.replace(/\/+$/, '');
+
+export const API_ENDPOINT = noTrailingSlash(setting('API_ENDPOINT', `${localOrigin}/api`));
+export const ANDROID_ENDPOINT = noTrailingSlash(
+  setting('ANDROID_ENDPOINT', `${localOrigin}/android-api`),
+);
+export const HELP_DOMAIN = setting('HELP_DOMAIN', 'help.quenlo.localhost');
+export const GCM_SENDER_ID = setting('GCM_SENDER_ID', '00000000000');
+export const FACEBOOK_APP_ID = setting('FACEBOOK_APP_ID', '00000000000');
+export const ANDROID_STORE_URL = setting(
+  'ANDROID_STORE_URL',
+  'https://play.google.com/store/apps/details?id=com.quenlo.app',
+);
+export const ITUNES_STORE_URL = setting(
+  'ITUNES_STORE_URL',
+  'https://apps.apple.com/app/quenlo/id0000000000',
+);
+export const ANDROID_APP_URL = setting('ANDROID_APP_URL', 'market://details?id=com.quenlo.app');
+// Google's published sample units: they never serve paid ads, so a local build is harmless.
+export const ADMOB_AD_IDS = Object.freeze({
+  browse: setting('ADMOB_BROWSE', 'ca-app-pub-3940256099942544/6300978111'),
+  mail: setting('ADMOB_MAIL', 'ca-app-pub-3940256099942544/6300978111'),
+  connections: setting('ADMOB_CONNECTIONS', 'ca-app-pub-3940256099942544/6300978111'),
+});
+export const APSALAR_API_KEY = setting('APSALAR_API_KEY', 'quenlo');
+export const APSALAR_API_SECRET = setting('APSALAR_API_SECRET', '');

@@ -1,0 +1,33 @@
+import { Capacitor } from '@capacitor/core';
+import { IonicVue } from '@ionic/vue';
+import { arrowBackSharp } from 'ionicons/icons';
+import { createApp } from 'vue';
+import { createWebPlatform } from '@/platform/web';
+import { createCapacitorPlatform } from '@/platform/capacitor';
+import App from './App.vue';
+import { createRegistry } from './compose';
+import { REGISTRY } from './registryKey';
+import { createAppRouter } from './routes';
+import { installLinkQueues, runStartup, type LanguageSource } from './startup';
+import './theme';
+
+const layer = Capacitor.isNativePlatform()
+  ? createCapacitorPlatform(__CAPACITOR_VERSION__)
+  : createWebPlatform();
+// Links can arrive from the first moment of the process: queue them before the registry starts.
+const queues = installLinkQueues(layer.$links);
+
+const registry = createRegistry(layer);
+const router = createAppRouter();
+const app = createApp(App)
+  // Every screen's back button: no previous title, no text, the Android-style arrow.
+  .use(IonicVue, { backButtonText: '', backButtonIcon: arrowBackSharp })
+  .use(router)
+  .provide(REGISTRY, registry);
+
+const translate: LanguageSource = registry.has('$translate')
+  ? registry.get<LanguageSource>('$translate')
+  : { preferredLanguage: 'en', onChange: () => undefined };
+void runStartup(registry, queues, translate, document.documentElement);
+
+void router.isReady().then(() => app.mount('#app'));

@@ -1,0 +1,94 @@
+import { vi } from 'vitest';
+import type {
+  DeviceInfo,
+  HttpAdapter,
+  HttpReply,
+  PlatformLayer,
+  PlatformName,
+  UniversalLinkEvent,
+} from '@/platform/types';
+import { createRegistry } from '@/app/compose';
+
+export interface FakeOptions {
+  platforms?: PlatformName[];
+  device?: DeviceInfo | null;
+  uniqueId?: string | null;
+  /** Answers every request unless a test replaces `http.postForm` / `http.upload`. */
+  reply?: HttpReply;
+}
+
+/** A platform layer of fakes: an in-memory store, a scriptable HTTP client, manual link events. */
+export function fakePlatform(opts: FakeOptions = {}) {
+  let ready!: () => void;
+  const readyPromise = new Promise<void>((r) => (ready = r));
+  const items = new Map<string, string>();
+  const universal: Array<(e: UniversalLinkEvent) => void> = [];
+  const custom: Array<(a: string) => void> = [];
+  const reply = opts.reply ?? { status: 200, text: '{"status":200}' };
+  const http = {
+    postForm: vi.fn<HttpAdapter['postForm']>(async () => reply),
+    upload: vi.fn<HttpAdapter['upload']>(async () => reply),
+  };
+  const platforms = opts.platforms ?? ['android', 'hybrid', 'capacitor'];
+  const device =
+    opts.device === undefined
+      ? {
+          model: 'Pixel 8',
+          manufacturer: 'Google',
+          platform: 'Android',
+          version: '14',
+          uuid: 'dev-1',
+          isVirtual: false,
+        }
+      : opts.device;
+  const layer: PlatformLayer = {
+    $platform: {
+      ready: () => readyPromise,
+      is: (n) => platforms.includes(n),
+      isNative: () => true,
+    },
+    $device: {
+      load: async () => undefined,
+      info: () => device,
+      uniqueId: () => (opts.uniqueId === undefined ? 'dev-1' : opts.uniqueId),
+    },
+    $storage: {
+      getItem: (k) => items.get(k) ?? null,
+      setItem: (k, v) => void items.set(k, v),
+      removeItem: (k) => void items.delete(k),
+    },
+    $http: http,
+    $links: {
+      onUniversalLink: (r) => void universal.push(r),
+      onCustomScheme: (r) => void custom.push(r),
+    },
+    $keyboard: { hideAccessoryBar: vi.fn(), keepScrollEnabled: vi.fn() },
+    $statusBar: { useLightContent: vi.fn() },
+    $clock: {
+      now: () => Date.now(),
+      setTimeout: (fn, ms) => setTimeout(fn, ms),
+      clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+      setInterval: (fn, ms) => setInterval(fn, ms),
+      clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
+    },
+  };
+  return {
+    layer,
+    http,
+    items,
+    becomeReady: () => ready(),
+    openUniversalLink: (e: UniversalLinkEvent) => universal.forEach((r) => r(e)),
+    openCustomScheme: (a: string) => custom.forEach((r) => r(a)),
+  };
+}
+
+/** The app's real registry over fakes; `reply()` builds an HTTP answer from a JSON body. */
+export function testRegistry(opts: FakeOptions = {}) {
+  const fake = fakePlatform(opts);
+  return { ...fake, registry: createRegistry(fake.layer) };
+}
+
+export const reply = (body: unknown, status = 200): HttpReply => ({
+  status,
+  text: typeof body === 'string' ? body : JSON.stringify(body),
+});

@@ -1,0 +1,57 @@
+import { test, expect } from './fixtures';
+
+const RECORD = '/android-api/profile/client-side-user-data';
+
+// A 1x1 PNG: the service only needs an image to accept a sign-up.
+const PHOTO = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+test('the app boots and asks for the member record in the request envelope', async ({
+  page,
+  appUrl,
+}) => {
+  const recordRequest = page.waitForRequest((r) => r.url().endsWith(RECORD));
+  await page.goto(appUrl);
+  const request = await recordRequest;
+  expect(request.method()).toBe('POST');
+  expect(request.headers()['content-type']).toContain('application/x-www-form-urlencoded');
+  expect(request.headers()['x-app-version']).toBe('7.0.17');
+  const body = new URLSearchParams(request.postData() ?? '');
+  expect(body.get('_platform')).toBe('5');
+  expect(body.get('_method')).toBe('POST');
+  expect(body.get('_device[app_version]')).toBe('7.0.17');
+  expect(['true', 'false']).toContain(body.get('_device[isVirtual]'));
+  expect(body.get('uuid')).toMatch(/\S+/);
+  await expect(page.getByTestId('signed-out')).toBeVisible();
+});
+
+test('a member who signs up through the service sees the record load', async ({ page, appUrl }) => {
+  const signUp = await page.request.post('/android-api/authentication/create-email-user', {
+    multipart: {
+      email: `e2e-${Date.now()}@quenlo.test`,
+      password: 'secret-pass',
+      vanity_name: 'Marta &amp; Co',
+      gender: 'F',
+      interested_in: 'M',
+      country_code: '',
+      locality_country: '1',
+      locality_region_text: 'Austin, Texas',
+      dob_year: '1995',
+      dob_month: '4',
+      dob_day: '12',
+      profile: 'true',
+      photo: { name: 'me.png', mimeType: 'image/png', buffer: PHOTO },
+    },
+  });
+  expect(signUp.ok()).toBe(true);
+  expect((await signUp.json()).status).toBe(200);
+
+  const recordReply = page.waitForResponse((r) => r.url().endsWith(RECORD));
+  await page.goto(appUrl);
+  const record = await (await recordReply).json();
+  expect(record.status).toBe(200);
+  expect(record.data.data.vanity_name).toBe('Marta &amp; Co');
+  await expect(page.getByTestId('signed-in')).toContainText('Marta');
+});

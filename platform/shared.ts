@@ -1,0 +1,103 @@
+import { Device } from '@capacitor/device';
+import { getPlatforms } from '@ionic/vue';
+import {
+  FileReadError,
+  type Clock,
+  type DeviceAdapter,
+  type DeviceInfo,
+  type HttpAdapter,
+  type HttpReply,
+  type PlatformAdapter,
+  type PlatformName,
+} from './types';
+
+/** Ionic's platform detection; the DOM being ready is the ready signal in browser and shells. */
+export function toolkitPlatform(native: boolean): PlatformAdapter {
+  const ready = new Promise<void>((resolve) => {
+    if (document.readyState !== 'loading') resolve();
+    else document.addEventListener('DOMContentLoaded', () => resolve(), { once: true });
+  });
+  return {
+    ready: () => ready,
+    is: (name: PlatformName) => getPlatforms().includes(name),
+    isNative: () => native,
+  };
+}
+
+const OS_NAMES: Record<string, string> = { ios: 'iOS', android: 'Android' };
+
+/** Device facts from @capacitor/device, which answers in the shells and in browsers alike. */
+export function capacitorDevice(bridgeVersion?: string): DeviceAdapter {
+  let facts: DeviceInfo | null = null;
+  let id: string | null = null;
+  let loading: Promise<void> | null = null;
+  return {
+    load() {
+      loading ??= Promise.all([
+        Device.getInfo().catch(() => null),
+        Device.getId().catch(() => null),
+      ]).then(([info, deviceId]) => {
+        id = deviceId?.identifier || null;
+        if (!info) return;
+        facts = {
+          cordova: bridgeVersion,
+          manufacturer: info.manufacturer,
+          model: info.model,
+          platform: OS_NAMES[info.operatingSystem] ?? info.operatingSystem,
+          uuid: id ?? undefined,
+          version: info.osVersion,
+          isVirtual: info.isVirtual,
+        };
+      });
+      return loading;
+    },
+    info: () => facts,
+    uniqueId: () => id,
+  };
+}
+
+/**
+ * Form posts and uploads over `fetch` with cookies. In the shells Capacitor routes `fetch`
+ * through its native HTTP client and cookie store (capacitor.config), so one code path serves.
+ */
+export function fetchHttp(resolveFile: (uri: string) => string = (uri) => uri): HttpAdapter {
+  const reply = async (res: Response): Promise<HttpReply> => ({
+    status: res.status,
+    text: await res.text(),
+  });
+  return {
+    async postForm(url, body, headers) {
+      return reply(await fetch(url, { method: 'POST', body, headers, credentials: 'include' }));
+    },
+    async upload(url, file, fields, headers) {
+      let blob: Blob;
+      try {
+        blob = await (await fetch(resolveFile(file.uri))).blob();
+      } catch (e) {
+        throw new FileReadError(String(e));
+      }
+      const form = new FormData();
+      for (const [name, value] of fields) form.append(name, value);
+      form.append(file.field, blob, fileName(file.uri, blob.type));
+      return reply(
+        await fetch(url, { method: 'POST', body: form, headers, credentials: 'include' }),
+      );
+    },
+  };
+}
+
+function fileName(uri: string, type: string): string {
+  const last = uri.split(/[/?#]/).filter(Boolean).pop() ?? '';
+  if (/\.\w{2,5}$/.test(last)) return last;
+  const ext = type.split('/')[1]?.replace('jpeg', 'jpg') || 'jpg';
+  return `photo.${ext}`;
+}
+
+/** Looks the timer functions up on each call so that fake timers installed later still apply. */
+export const systemClock: Clock = {
+  now: () => Date.now(),
+  setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
+  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
+  setInterval: (fn, ms) => globalThis.setInterval(fn, ms),
+  clearInterval: (handle) => globalThis.clearInterval(handle as ReturnType<typeof setInterval>),
+};

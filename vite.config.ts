@@ -1,0 +1,90 @@
+import type { Plugin } from 'vite';
+import { defineConfig } from 'vitest/config';
+import vue from '@vitejs/plugin-vue';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { readFileSync } from 'node:fs';
+
+const root = fileURLToPath(new URL('.', import.meta.url));
+const capacitorVersion: string = JSON.parse(
+  readFileSync(new URL('./node_modules/@capacitor/core/package.json', import.meta.url), 'utf8'),
+).version;
+
+// Everything loaded before the first screen must stay under this budget.
+const STARTUP_GZIP_BUDGET_KIB = 160;
+
+// @ionic/core declares no `sideEffects` and each components/ion-*.js registers its class at
+// top level, so Rollup keeps every component. Those files are safe to drop when unused;
+// nothing else is (`treeshake: 'smallest'` silently drops real side effects).
+const ionicComponentFile = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/;
+
+function startupSizeReport(): Plugin {
+  return {
+    name: 'quenlo-startup-size',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const entry = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry);
+      if (!entry || entry.type !== 'chunk') return;
+      const seen = new Set<string>();
+      const visit = (name: string) => {
+        if (seen.has(name)) return;
+        seen.add(name);
+        const chunk = bundle[name];
+        if (chunk?.type === 'chunk') chunk.imports.forEach(visit);
+      };
+      visit(entry.fileName);
+      let total = 0;
+      for (const name of seen) {
+        const chunk = bundle[name];
+        if (chunk?.type === 'chunk') total += gzipSync(chunk.code).length;
+      }
+      const kib = total / 1024;
+      const line = `start-up JavaScript: ${kib.toFixed(1)} KiB gzip in ${seen.size} chunk(s) (budget ${STARTUP_GZIP_BUDGET_KIB} KiB)`;
+      if (kib > STARTUP_GZIP_BUDGET_KIB) this.warn(`OVER BUDGET: ${line}`);
+      else this.info(line);
+    },
+  };
+}
+
+export default defineConfig({
+  root: 'app',
+  base: './',
+  publicDir: false,
+  envDir: root,
+  define: { __CAPACITOR_VERSION__: JSON.stringify(capacitorVersion) },
+  resolve: { alias: { '@': root } },
+  plugins: [vue(), startupSizeReport()],
+  server: { fs: { allow: [root] } },
+  build: {
+    outDir: '../dist',
+    emptyOutDir: true,
+    target: 'es2022',
+    rollupOptions: {
+      treeshake: {
+        moduleSideEffects: (id) => !ionicComponentFile.test(id),
+      },
+    },
+  },
+  test: {
+    root,
+    restoreMocks: true,
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'app',
+          environment: 'happy-dom',
+          include: ['app/**/*.test.ts', 'decorators/**/*.test.ts', 'platform/**/*.test.ts'],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'service',
+          environment: 'node',
+          include: ['dev-service/**/*.test.ts'],
+        },
+      },
+    ],
+  },
+});
