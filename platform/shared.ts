@@ -86,7 +86,8 @@ export function fetchHttp(resolveFile: (uri: string) => string = (uri) => uri): 
   };
 }
 
-function fileName(uri: string, type: string): string {
+/** The file name a multipart part carries: the address's own, else one from the type. */
+export function fileName(uri: string, type: string): string {
   const last = uri.split(/[/?#]/).filter(Boolean).pop() ?? '';
   if (/\.\w{2,5}$/.test(last)) return last;
   const ext = type.split('/')[1]?.replace('jpeg', 'jpg') || 'jpg';
