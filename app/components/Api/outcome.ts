@@ -1,0 +1,53 @@
+/** A reply of the service as callers see it: `status` has already been judged and removed. */
+export interface ApiReply<D = unknown> {
+  data?: D;
+  code?: number | string;
+  errors?: Record<string, string>;
+  followon?: unknown;
+  [field: string]: unknown;
+}
+
+/** `ApiSvc` and `AndroidApiSvc`. Rejections carry a record (see the transports). */
+export type ApiCall = <T = ApiReply>(path: string, params?: unknown) => Promise<T>;
+
+export type JsonRecord = Record<string, unknown>;
+
+export const isRecord = (value: unknown): value is JsonRecord =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** The parsed body when it is a JSON record; null for anything else. */
+export function parseRecord(text: string): JsonRecord | null {
+  try {
+    const value: unknown = JSON.parse(text);
+    return isRecord(value) ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+export const isHttpSuccess = (httpStatus: number): boolean => httpStatus >= 200 && httpStatus < 300;
+
+/**
+ * The reply's own `status` wins; the service sends it as a number or as numeric text. Absent,
+ * empty or 0 defers to the HTTP status. Anything else that is not a number is a failure: it
+ * must never pass for 200.
+ */
+export function outcomeStatus(record: JsonRecord, httpStatus: number): number {
+  const field = record.status;
+  if (field === undefined || field === null) return httpStatus || 200;
+  if (typeof field !== 'number' && typeof field !== 'string') return NaN;
+  if (typeof field === 'string' && field.trim() === '') return httpStatus || 200;
+  const value = Math.trunc(Number(field));
+  return value === 0 ? httpStatus || 200 : value;
+}
+
+/** Resolves with the record less `status` when the outcome is 200, rejects with it otherwise. */
+export function settle(record: JsonRecord, httpStatus: number): Promise<JsonRecord> {
+  const status = outcomeStatus(record, httpStatus);
+  try {
+    delete record.status;
+  } catch {
+    // a record that refuses is handed on as it is
+  }
+  return status === 200 ? Promise.resolve(record) : Promise.reject(record);
+}

@@ -1,0 +1,263 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { computed } from 'vue';
+import { reply, testRegistry } from '@/app/testing/fakePlatform';
+import type { HttpReply } from '@/platform/types';
+import type { AppUser } from './AppUser';
+import { AppUserSvc } from './AppUserSvc';
+
+const USER_DATA = '/profile/client-side-user-data';
+const USER_STATS = '/profile/user-stats';
+
+const appUser = (over: Partial<AppUser> = {}) => ({
+  zov_uid: 77,
+  is_confirmed: true,
+  data: { vanity_name: 'Ann', photo_count: 2 },
+  stats: { inbox: { total: 4, new_total: 1 }, match: { total: 2, new_total: 0 } },
+  flash_sale: { status: true, discount: 50 },
+  ...over,
+});
+
+const ok = (data: unknown) => reply({ status: 200, data });
+const NOT_SIGNED_IN = { errors: { code: 'not_logged_in' } };
+const refused = () => reply({ status: 403, ...NOT_SIGNED_IN });
+
+function setup() {
+  const t = testRegistry();
+  const settle = new Map<string, Array<(r: HttpReply) => void>>();
+  // Each request waits until the test answers it, so overlaps can be arranged.
+  t.http.postForm.mockImplementation((url) => {
+    const path = new URL(url).pathname.replace(/^\/(?:android-)?api/, '');
+    return new Promise<HttpReply>((resolve) => {
+      settle.set(path, [...(settle.get(path) ?? []), resolve]);
+    });
+  });
+  const answer = async (path: string, r: HttpReply) => {
+    const waiting = settle.get(path) ?? [];
+    const next = waiting.shift();
+    if (!next) throw new Error(`no pending request for ${path}`);
+    next(r);
+    await vi.advanceTimersByTimeAsync(0);
+  };
+  const requests = (path: string) =>
+    t.http.postForm.mock.calls.filter(([url]) => url.endsWith(path)).length;
+  return { ...t, svc: t.registry.get<AppUserSvc>('AppUserSvc'), answer, requests };
+}
+
+async function loaded(over: Partial<AppUser> = {}) {
+  const s = setup();
+  const first = s.svc.get();
+  await vi.advanceTimersByTimeAsync(0);
+  await s.answer(USER_DATA, ok(appUser(over)));
+  const record = await first;
+  return { ...s, record };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date('2025-03-01T12:00:00Z'));
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('AppUserSvc', () => {
+  it('loads the record once for every caller that asks before it arrives', async () => {
+    const s = setup();
+    const asks = [s.svc.get(), s.svc.get(), s.svc.get()];
+    await vi.advanceTimersByTimeAsync(0);
+    await s.answer(USER_DATA, ok(appUser()));
+    const [a, b, c] = await Promise.all(asks);
+    expect(s.requests(USER_DATA)).toBe(1);
+    expect(a).toBe(b);
+    expect(b).toBe(c);
+    expect(a).toMatchObject({ zov_uid: 77 });
+    expect(await s.svc.get()).toBe(a);
+    expect(s.http.postForm.mock.calls[0]![0]).toBe(
+      `${s.registry.get<string>('ANDROID_ENDPOINT')}${USER_DATA}`,
+    );
+  });
+
+  it('joins a screen refresh and an update to the first load still running', async () => {
+    const s = setup();
+    const frame = s.svc.get();
+    const screen = s.svc.updateFromRoute();
+    const login = s.svc.update();
+    await vi.advanceTimersByTimeAsync(0);
+    await s.answer(USER_DATA, ok(appUser()));
+    expect(await screen).toBe(await frame);
+    expect(await login).toBe(await frame);
+    expect(s.requests(USER_DATA)).toBe(1);
+    // Joining the first load is not a screen refresh: the next screen change refreshes.
+    void s.svc.updateFromRoute();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.requests(USER_DATA)).toBe(2);
+  });
+
+  it('refreshes on a screen change at most once per MAX_UPDATE_INTERVAL', async () => {
+    const s = await loaded();
+    const first = s.svc.updateFromRoute();
+    await vi.advanceTimersByTimeAsync(0);
+    await s.answer(USER_DATA, ok(appUser()));
+    expect(await first).toBe(s.record);
+    expect(s.requests(USER_DATA)).toBe(2);
+
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(await s.svc.updateFromRoute()).toBe(s.record);
+    expect(s.requests(USER_DATA)).toBe(2);
+
+    await vi.advanceTimersByTimeAsync(AppUserSvc.MAX_UPDATE_INTERVAL - 2000);
+    void s.svc.updateFromRoute();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.requests(USER_DATA)).toBe(3);
+  });
+
+  it('counts the refresh window from a screen refresh that failed', async () => {
+    const s = await loaded();
+    const failing = expect(s.svc.updateFromRoute()).rejects.toEqual(NOT_SIGNED_IN);
+    await vi.advanceTimersByTimeAsync(0);
+    await s.answer(USER_DATA, refused());
+    await failing;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await s.svc.updateFromRoute()).toBe(s.record);
+    expect(s.requests(USER_DATA)).toBe(2);
+  });
+
+  it('runs one refresh at a time', async () => {
+    const s = await loaded();
+    const a = s.svc.update();
+    const b = s.svc.update();
+    const c = s.svc.updateFromRoute();
+    await vi.advanceTimersByTimeAsync(0);
+    await s.answer(USER_DATA, ok(appUser()));
+    expect(await b).toBe(await a);
+    expect(await c).toBe(await a);
+    expect(s.requests(USER_DATA)).toBe(2);
+  });
+
+  it('does not remember a failed first load', async () => {
+    const s = setup();
+    const first = expect(s.svc.get()).rejects.toEqual(NOT_SIGNED_IN);
+    await vi.advanceTimersByTimeAsync(0);
+    await s.answer(USER_DATA, refused());
+    await first;
+
+    const second = s.svc.get();
+    await vi.advanceTimersByTimeAsync(0);
+    await s.answer(USER_DATA, ok(appUser()));
+    expect(await second).toMatchObject({ zov_uid: 77 });
+    expect(s.requests(USER_DATA)).toBe(2);
+  });
+
+  it('loads afresh after clear', async () => {
+    const s = await loaded();
+    s.svc.clear();
+    const next = s.svc.get();
+    await vi.advanceTimersByTimeAsync(0);
+    await s.answer(USER_DATA, ok(appUser({ zov_uid: 88 })));
+    expect(await next).toMatchObject({ zov_uid: 88 });
+    expect(s.requests(USER_DATA)).toBe(2);
+  });
+
+  it('does not let a load that clear forgot bring its record back', async () => {
+    const s = setup();
+    const old = s.svc.get();
+    await vi.advanceTimersByTimeAsync(0);
+    s.svc.clear();
+    const fresh = s.svc.get();
+    await vi.advanceTimersByTimeAsync(0);
+    await s.answer(USER_DATA, ok(appUser({ zov_uid: 1 })));
+    await old;
+    const asked = s.svc.get();
+    await s.answer(USER_DATA, ok(appUser({ zov_uid: 2 })));
+    expect(await asked).toMatchObject({ zov_uid: 2 });
+    expect(await asked).toBe(await fresh);
+  });
+
+  it('writes a refresh into the same record, field by field and each field whole', async () => {
+    const s = await loaded();
+    const held = s.record;
+    const shownName = computed(() => held.data.vanity_name);
+    expect(shownName.value).toBe('Ann');
+    const refresh = s.svc.update();
+    await vi.advanceTimersByTimeAsync(0);
+    const { flash_sale: _left_out, ...rest } = appUser({
+      data: { vanity_name: 'Anna' } as AppUser['data'],
+      is_confirmed: false,
+    });
+    await s.answer(USER_DATA, ok(rest));
+    expect(await refresh).toBe(held);
+    expect(held.is_confirmed).toBe(false);
+    expect(held.data).toEqual({ vanity_name: 'Anna' });
+    expect(shownName.value).toBe('Anna');
+    expect(held.flash_sale).toEqual({ status: true, discount: 50 });
+  });
+
+  it('makes a record when a refresh succeeds with none cached', async () => {
+    const s = setup();
+    const refresh = s.svc.update();
+    s.svc.clear();
+    await vi.advanceTimersByTimeAsync(0);
+    await s.answer(USER_DATA, ok(appUser()));
+    const record = await refresh;
+    expect(record).toMatchObject({ zov_uid: 77 });
+    expect(await s.svc.get()).toBe(record);
+  });
+
+  it('leaves the record exactly as it was when a refresh fails', async () => {
+    const s = await loaded();
+    const before = JSON.parse(JSON.stringify(s.record));
+    const refresh = expect(s.svc.update()).rejects.toEqual(NOT_SIGNED_IN);
+    await vi.advanceTimersByTimeAsync(0);
+    await s.answer(USER_DATA, refused());
+    await refresh;
+    expect(JSON.parse(JSON.stringify(await s.svc.get()))).toEqual(before);
+    expect(await s.svc.get()).toBe(s.record);
+  });
+
+  it('replaces stats whole from the stats endpoint', async () => {
+    const s = await loaded();
+    const done = s.svc.updateStats();
+    await vi.advanceTimersByTimeAsync(0);
+    await s.answer(USER_STATS, ok({ likes_me: { total: 9, new_total: 3 } }));
+    await expect(done).resolves.toBeUndefined();
+    expect(s.record.stats).toEqual({ likes_me: { total: 9, new_total: 3 } });
+    expect(s.http.postForm.mock.calls.at(-1)![0]).toBe(
+      `${s.registry.get<string>('API_ENDPOINT')}${USER_STATS}`,
+    );
+  });
+
+  it('asks for the record and the stats at the same time', async () => {
+    const s = setup();
+    const done = s.svc.updateStats();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.requests(USER_DATA)).toBe(1);
+    expect(s.requests(USER_STATS)).toBe(1);
+    await s.answer(USER_STATS, ok({ inbox: { total: 1, new_total: 1 } }));
+    await s.answer(USER_DATA, ok(appUser()));
+    await done;
+    expect((await s.svc.get()).stats).toEqual({ inbox: { total: 1, new_total: 1 } });
+  });
+
+  it('rejects and keeps the old stats when the stats request fails', async () => {
+    const s = await loaded();
+    const stats = s.record.stats;
+    const done = expect(s.svc.updateStats()).rejects.toEqual(NOT_SIGNED_IN);
+    await vi.advanceTimersByTimeAsync(0);
+    await s.answer(USER_STATS, refused());
+    await done;
+    expect(s.record.stats).toBe(stats);
+  });
+
+  it('rejects and stores no stats when the record cannot be loaded', async () => {
+    const s = setup();
+    const done = expect(s.svc.updateStats()).rejects.toEqual(NOT_SIGNED_IN);
+    await vi.advanceTimersByTimeAsync(0);
+    await s.answer(USER_STATS, ok({ inbox: { total: 5, new_total: 5 } }));
+    await s.answer(USER_DATA, refused());
+    await done;
+    const later = s.svc.get();
+    await vi.advanceTimersByTimeAsync(0);
+    await s.answer(USER_DATA, ok(appUser()));
+    expect((await later).stats).toEqual(appUser().stats);
+  });
+});
