@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { IonicVue } from '@ionic/vue';
 import { arrowBackSharp } from 'ionicons/icons';
 import { createApp } from 'vue';
+import type { Router } from 'vue-router';
 import { createWebPlatform } from '@/platform/web';
 import { createCapacitorPlatform } from '@/platform/capacitor';
 import App from './App.vue';
@@ -9,6 +10,7 @@ import { createRegistry } from './compose';
 import { REGISTRY } from './registryKey';
 import { createAppRouter } from './routes';
 import { installLinkQueues, runStartup, type LanguageSource } from './startup';
+import { createToolkit } from './toolkit';
 import './theme';
 
 const layer = Capacitor.isNativePlatform()
@@ -17,8 +19,12 @@ const layer = Capacitor.isNativePlatform()
 // Links can arrive from the first moment of the process: queue them before the registry starts.
 const queues = installLinkQueues(layer.$links);
 
-const registry = createRegistry(layer);
-const router = createAppRouter();
+let router: Router | null = null;
+const registry = createRegistry(
+  layer,
+  createToolkit(() => router!),
+);
+router = createAppRouter(registry);
 const app = createApp(App)
   // Every screen's back button: no previous title, no text, the Android-style arrow.
   .use(IonicVue, { backButtonText: '', backButtonIcon: arrowBackSharp })

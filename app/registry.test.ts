@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { isReactive } from 'vue';
+import { isReactive, watch } from 'vue';
 import { Injectable } from '@/decorators/collaborators';
 import { Registry } from './registry';
 
@@ -49,6 +49,24 @@ describe('Registry', () => {
     expect(one).not.toBe(two);
     expect(one.ClockSvc).toBe(two.ClockSvc);
     expect([one.$params.id, two.$params.id]).toEqual(['1', '2']);
+  });
+
+  it('starts an instance through its reactive object, so later changes reach the screens', async () => {
+    class LoaderSvc extends Injectable {
+      value = 0;
+      $onInit() {
+        void Promise.resolve().then(() => (this.value = 1));
+      }
+    }
+    const svc = new Registry().service('LoaderSvc', LoaderSvc).get<LoaderSvc>('LoaderSvc');
+    const seen: number[] = [];
+    watch(
+      () => svc.value,
+      (v) => seen.push(v),
+      { flush: 'sync' },
+    );
+    await Promise.resolve();
+    expect(seen).toEqual([1]);
   });
 
   it('keeps object values raw and reports unknown names and cycles', () => {

@@ -74,10 +74,16 @@ export class Registry {
     return this.instantiate(entry.ctor as Collaborating<T>, locals);
   }
 
-  /** Builds any collaborating class with its declared collaborators, as a reactive object. */
+  /**
+   * Builds any collaborating class with its declared collaborators, as a reactive object, then
+   * calls its `$onInit` on that object: work started in a constructor would hold the raw
+   * instance, and changes made through it later would not reach the screens.
+   */
   instantiate<T extends object>(ctor: Collaborating<T>, locals: Record<string, unknown> = {}): T {
     const values = this.resolve(ctor.$inject ?? [], locals);
-    return reactive(new ctor(...(values as never[]))) as T;
+    const instance = reactive(new ctor(...(values as never[]))) as T & { $onInit?: () => void };
+    instance.$onInit?.();
+    return instance;
   }
 
   private resolve(names: readonly string[], locals: Record<string, unknown> = {}): unknown[] {

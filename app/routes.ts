@@ -1,14 +1,97 @@
 import { createRouter, createWebHashHistory } from '@ionic/vue-router';
+import type { Component } from 'vue';
+import type { RouteLocationNormalized, RouteRecordRaw, Router } from 'vue-router';
+import { SCREEN_BEFORE_LEAVE, SCREEN_ENTERED, type EventBus } from './events';
+import { decide, type GuardRecord } from './guards';
+import type { Registry } from './registry';
+import { screenKey, type ScreenCache } from './screens';
+import { STATES, type StateDef } from './states';
 
-export function createAppRouter() {
-  return createRouter({
-    history: createWebHashHistory(),
-    routes: [
-      {
-        path: '/:rest(.*)*',
-        name: 'start',
-        component: () => import('./components/Global/start.vue'),
-      },
-    ],
+declare module 'vue-router' {
+  interface RouteMeta {
+    state?: StateDef;
+  }
+}
+
+const templates = import.meta.glob<{ default: Component }>('./components/*/*.vue');
+const pendingScreen = () => import('./components/Frame/pending-screen.vue');
+
+/** A screen whose template has not been built yet shows a titled empty screen. */
+function templateOf(def: StateDef): () => Promise<{ default: Component }> {
+  const path = def.template && `./components/${def.template}.vue`;
+  return (path && templates[path]) || pendingScreen;
+}
+
+/** The cache key of the screen an address opens. */
+export function keyOf(route: RouteLocationNormalized): string | null {
+  const def = route.meta.state;
+  return def ? screenKey(def.name, route.params as Record<string, unknown>) : null;
+}
+
+function paramsOf(route: RouteLocationNormalized): Record<string, string> {
+  const params: Record<string, string> = {};
+  for (const [k, v] of Object.entries({ ...route.query, ...route.params })) {
+    if (typeof v === 'string') params[k] = v;
+  }
+  return params;
+}
+
+interface UserSource {
+  get(): Promise<GuardRecord>;
+}
+
+export function createAppRouter(registry: Registry): Router {
+  const screens = registry.get<ScreenCache>('$screenCache');
+  const events = registry.get<EventBus>('$events');
+  const user = () => registry.get<UserSource>('AppUserSvc').get();
+
+  const routes: RouteRecordRaw[] = STATES.map((def) => ({
+    path: `/view${def.url}`,
+    name: def.name,
+    component: templateOf(def),
+    meta: { state: def },
+  }));
+  // Every other address, the empty start address included.
+  routes.push({ path: '/:unknown(.*)*', name: 'fallback', component: pendingScreen });
+
+  const router = createRouter({ history: createWebHashHistory(), routes });
+
+  router.beforeEach(async (to) => {
+    const def = to.meta.state;
+    if (!def) {
+      const signedIn = await user().then(
+        () => true,
+        () => false,
+      );
+      return { path: signedIn ? '/view/browse' : '/view/login', replace: true };
+    }
+    const decision = await decide(def.guards, user);
+    return decision ? { name: decision.goTo, replace: true } : true;
   });
+
+  router.beforeResolve((to, from) => {
+    const def = to.meta.state!;
+    const fromKey = keyOf(from);
+    if (fromKey) {
+      screens.beforeLeave(fromKey);
+      events.emit(SCREEN_BEFORE_LEAVE, from.meta.state!.name);
+    }
+    const controller = def.controller && registry.has(def.controller) ? def.controller : null;
+    screens.prepare(keyOf(to)!, {
+      state: def.name,
+      params: paramsOf(to),
+      controller,
+      cached: def.cached,
+    });
+  });
+
+  router.afterEach((to, _from, failure) => {
+    const key = keyOf(to);
+    if (failure || !key) return;
+    registry.get('$frame');
+    screens.entered(key);
+    events.emit(SCREEN_ENTERED, to.meta.state!.name, paramsOf(to));
+  });
+
+  return router;
 }

@@ -24,7 +24,7 @@ test('the app boots and asks for the member record in the request envelope', asy
   expect(body.get('_device[app_version]')).toBe('7.0.17');
   expect(['true', 'false']).toContain(body.get('_device[isVirtual]'));
   expect(body.get('uuid')).toMatch(/\S+/);
-  await expect(page.getByTestId('signed-out')).toBeVisible();
+  await expect(page).toHaveURL(/#\/view\/login$/);
 });
 
 test('a member who signs up through the service sees the record load', async ({ page, appUrl }) => {
@@ -53,5 +53,6 @@ test('a member who signs up through the service sees the record load', async ({ 
   const record = await (await recordReply).json();
   expect(record.status).toBe(200);
   expect(record.data.data.vanity_name).toBe('Marta &amp; Co');
-  await expect(page.getByTestId('signed-in')).toContainText('Marta');
+  await expect(page).toHaveURL(/#\/view\/browse$/);
+  await expect(page.getByTestId('menu-name')).toHaveText('Marta & Co');
 });

@@ -81,6 +81,15 @@ export interface StatusBarAdapter {
   useLightContent(): void;
 }
 
+export interface SplashAdapter {
+  hide(): Promise<void>;
+}
+
+export interface BrowserAdapter {
+  /** Opens an address outside the app: "_system" is the phone's own browser. */
+  open(url: string, target?: string): Promise<void>;
+}
+
 /** Time and timers; tests swap in fake ones. */
 export interface Clock {
   now(): number;
@@ -101,4 +110,6 @@ export interface PlatformLayer {
   $keyboard: KeyboardAdapter | null;
   $statusBar: StatusBarAdapter | null;
   $clock: Clock;
+  $splash: SplashAdapter;
+  $browser: BrowserAdapter;
 }

@@ -8,6 +8,7 @@ import type {
   UniversalLinkEvent,
 } from '@/platform/types';
 import { createRegistry } from '@/app/compose';
+import type { PopupToolkit, Toolkit } from '@/app/toolkit';
 
 export interface FakeOptions {
   platforms?: PlatformName[];
@@ -71,6 +72,8 @@ export function fakePlatform(opts: FakeOptions = {}) {
       setInterval: (fn, ms) => setInterval(fn, ms),
       clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
     },
+    $splash: { hide: vi.fn(async () => undefined) },
+    $browser: { open: vi.fn(async () => undefined) },
   };
   return {
     layer,
@@ -82,10 +85,26 @@ export function fakePlatform(opts: FakeOptions = {}) {
   };
 }
 
+/** The UI toolkit's popups, menu and navigation as spies; popups stay open until closed. */
+export function fakeToolkit() {
+  const closers: Array<() => void> = [];
+  const toolkit = {
+    $popup: {
+      alert: vi.fn<PopupToolkit['alert']>(
+        () => new Promise<void>((resolve) => void closers.push(resolve)),
+      ),
+    },
+    $menu: { toggle: vi.fn(async () => undefined), close: vi.fn(async () => undefined) },
+    $nav: { go: vi.fn(async () => undefined), back: vi.fn(), bind: vi.fn() },
+  } satisfies Toolkit;
+  return { toolkit, closePopups: () => closers.splice(0).forEach((close) => close()) };
+}
+
 /** The app's real registry over fakes; `reply()` builds an HTTP answer from a JSON body. */
 export function testRegistry(opts: FakeOptions = {}) {
   const fake = fakePlatform(opts);
-  return { ...fake, registry: createRegistry(fake.layer) };
+  const ui = fakeToolkit();
+  return { ...fake, ...ui, registry: createRegistry(fake.layer, ui.toolkit) };
 }
 
 export const reply = (body: unknown, status = 200): HttpReply => ({

@@ -1,4 +1,6 @@
 import { App } from '@capacitor/app';
+import { Browser } from '@capacitor/browser';
+import { SplashScreen } from '@capacitor/splash-screen';
 import { Capacitor } from '@capacitor/core';
 import { Keyboard } from '@capacitor/keyboard';
 import { StatusBar, Style } from '@capacitor/status-bar';
@@ -50,5 +52,10 @@ export function createCapacitorPlatform(bridgeVersion: string): PlatformLayer {
     $keyboard: plugin('Keyboard', keyboard),
     $statusBar: plugin('StatusBar', statusBar),
     $clock: systemClock,
+    $splash: { hide: () => SplashScreen.hide() },
+    $browser: {
+      // Capacitor's browser is the phone's own (system) browser sheet whatever the target.
+      open: (url) => Browser.open({ url }),
+    },
   };
 }

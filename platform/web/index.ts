@@ -1,4 +1,4 @@
-import type { LinkReceivers, PlatformLayer, StorageBackend } from '../types';
+import type { BrowserAdapter, LinkReceivers, PlatformLayer, StorageBackend } from '../types';
 import { capacitorDevice, fetchHttp, systemClock, toolkitPlatform } from '../shared';
 
 function browserStorage(): StorageBackend | null {
@@ -15,6 +15,12 @@ const noLinks: LinkReceivers = {
   onCustomScheme: () => undefined,
 };
 
+const browser: BrowserAdapter = {
+  async open(url) {
+    window.open(url, '_blank', 'noopener');
+  },
+};
+
 export function createWebPlatform(): PlatformLayer {
   return {
     $platform: toolkitPlatform(false),
@@ -25,5 +31,8 @@ export function createWebPlatform(): PlatformLayer {
     $keyboard: null,
     $statusBar: null,
     $clock: systemClock,
+    // The page itself is the splash screen of a browser.
+    $splash: { hide: async () => undefined },
+    $browser: browser,
   };
 }

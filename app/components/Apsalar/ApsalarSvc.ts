@@ -7,4 +7,6 @@ export class ApsalarSvc extends Injectable {
   initialize(): void {
     this.initialized = true;
   }
+
+  sendEvent(_name: string): void {}
 }

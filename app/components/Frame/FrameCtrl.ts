@@ -1,0 +1,338 @@
+import { Injectable } from '@/decorators/collaborators';
+import type { ScreenScope } from '@/app/screens';
+import { SCREEN_BEFORE_LEAVE, SCREEN_ENTERED } from '@/app/events';
+import type { MenuToolkit, Navigator, PopupToolkit } from '@/app/toolkit';
+import type { BrowserAdapter, Clock, PlatformAdapter, SplashAdapter } from '@/platform/types';
+import type { LocalStore } from '@/app/components/Storage/localStorage';
+import type { AppUser, AppUserStats } from '@/app/components/Global/AppUser';
+import type { AppUserSvc } from '@/app/components/Global/AppUserSvc';
+import type { UserListSvc } from '@/app/components/UserList/UserListSvc';
+import type { PromoteSvc } from '@/app/components/Global/PromoteSvc';
+import { isOutdated } from './version';
+
+export const MPM_STORAGE_KEY = 'last_mpm_check';
+export const FIRST_BOOT_KEY = 'APP_FIRST_BOOT';
+/** Shortest time between two priority-inbox offers. */
+export const MPM_INTERVAL_MS = 300_000;
+
+const isConnectionsList = (state: string | null) => !!state?.startsWith('view.connections-');
+const isMailList = (state: string | null) =>
+  state === 'view.mail-inbox' || state === 'view.mail-outbox';
+
+const NO_BACK_BUTTON = new Set([
+  'view.browse',
+  'view.powerups',
+  'view.edit-profile',
+  'view.mail-inbox',
+  'view.mail-outbox',
+  'view.confirm-settings',
+]);
+const NO_DRAG = new Set(['view.profile', 'view.add-photo-confirm', 'view.confirm-settings']);
+
+/** How the frame looks around a screen, from the screen's state name ('' for none). */
+export function frameLookFor(state: string) {
+  return {
+    show_nav_bar: state !== 'view.login',
+    show_menu_icon: state !== 'view.confirm-settings',
+    show_back_button: !NO_BACK_BUTTON.has(state) && !isConnectionsList(state),
+    drag_enabled: !state.startsWith('view.login') && !NO_DRAG.has(state),
+  };
+}
+
+const count = (stats: AppUserStats | undefined, key: keyof AppUserStats) =>
+  Number(stats?.[key]?.new_total ?? 0) || 0;
+
+interface Translate {
+  instant(key: string, params?: Record<string, unknown>): string;
+}
+interface Ads {
+  showBrowseBanner(): void;
+  showMailBanner(): void;
+  showConnectionsBanner(): void;
+  hideBanners(): void;
+}
+
+/** What surrounds every screen, and the app-wide work done as screens change. */
+export class FrameCtrl extends Injectable {
+  static override readonly $inject = [
+    '$scope',
+    '$clock',
+    '$platform',
+    '$splash',
+    '$browser',
+    '$localStorage',
+    '$popup',
+    '$menu',
+    '$nav',
+    '$translate',
+    'ZOV_PLATFORM',
+    'PLATFORM_IPHONE',
+    'APP_VERSION',
+    'ITUNES_STORE_URL',
+    'ANDROID_STORE_URL',
+    'AppUserSvc',
+    'LogSvc',
+    'PushEventsSvc',
+    'PushNotifSvc',
+    'ApsalarSvc',
+    'AppAdsSvc',
+    'RateBannerSvc',
+    'MpmSvc',
+    'IcebreakerSvc',
+    'PromoteSvc',
+    'TriggeredPopupSvc',
+    'AppRatingSvc',
+    'CrashlyticsSvc',
+    'IovationSvc',
+    'LikesMeSvc',
+    'MatchSvc',
+    'InboxSvc',
+    'WhoViewedMeSvc',
+  ];
+  declare readonly $scope: ScreenScope;
+  declare readonly $clock: Clock;
+  declare readonly $platform: PlatformAdapter;
+  declare readonly $splash: SplashAdapter;
+  declare readonly $browser: BrowserAdapter;
+  declare readonly $localStorage: LocalStore;
+  declare readonly $popup: PopupToolkit;
+  declare readonly $menu: MenuToolkit;
+  declare readonly $nav: Navigator;
+  declare readonly $translate: Translate;
+  declare readonly ZOV_PLATFORM: number;
+  declare readonly PLATFORM_IPHONE: number;
+  declare readonly APP_VERSION: string;
+  declare readonly ITUNES_STORE_URL: string;
+  declare readonly ANDROID_STORE_URL: string;
+  declare readonly AppUserSvc: AppUserSvc;
+  declare readonly LogSvc: {
+    infoPlus(msg: string, data?: unknown, namespace?: string, legacy?: boolean): unknown;
+  };
+  declare readonly PushEventsSvc: object;
+  declare readonly PushNotifSvc: { registerToken(): void };
+  declare readonly ApsalarSvc: { sendEvent(name: string): void };
+  declare readonly AppAdsSvc: Ads;
+  declare readonly RateBannerSvc: { shouldShowRateBanner(): boolean };
+  declare readonly MpmSvc: { show(): void };
+  declare readonly IcebreakerSvc: { show(): void };
+  declare readonly PromoteSvc: PromoteSvc;
+  declare readonly TriggeredPopupSvc: { show(): void };
+  declare readonly AppRatingSvc: { requestActionCountUpdate(action: string): void };
+  declare readonly CrashlyticsSvc: { setUserIdentifier(uid: unknown): void };
+  declare readonly IovationSvc: { start(): void };
+  declare readonly LikesMeSvc: UserListSvc;
+  declare readonly MatchSvc: UserListSvc;
+  declare readonly InboxSvc: UserListSvc;
+  declare readonly WhoViewedMeSvc: UserListSvc;
+
+  AppUser: AppUser | null = null;
+  prev_state: string | null = null;
+  session_started = false;
+  show_menu_icon = true;
+  show_nav_bar = true;
+  show_back_button = true;
+  drag_enabled = true;
+  is_showing_force_upgrade = false;
+  readonly MPM_STORAGE_KEY = MPM_STORAGE_KEY;
+
+  $onInit(): void {
+    this.$scope.on(SCREEN_BEFORE_LEAVE, () => this.configure(''));
+    this.$scope.on(SCREEN_ENTERED, (state) => {
+      this.configure(String(state));
+      this.screenEntered(String(state));
+    });
+    const listFor: Record<string, UserListSvc> = {
+      'rte-push.i_like': this.LikesMeSvc,
+      'rte-push.match': this.MatchSvc,
+      'rte-push.message': this.InboxSvc,
+      'rte-push.who_viewed_me': this.WhoViewedMeSvc,
+    };
+    for (const [event, list] of Object.entries(listFor)) {
+      this.$scope.on(event, () => this.liveEvent(list));
+    }
+    this.firstBoot();
+    void this.PushEventsSvc;
+    this.AppUserSvc.get().then(
+      (user) => this.firstRecord(user),
+      () => this.hideSplash(),
+    );
+  }
+
+  private get isIos(): boolean {
+    return this.ZOV_PLATFORM === this.PLATFORM_IPHONE;
+  }
+
+  /** Counter of the "Connections" entry: new matches, likes and views. */
+  get connections_count(): number {
+    const s = this.AppUser?.stats;
+    return count(s, 'match') + count(s, 'likes_me') + count(s, 'who_view_me');
+  }
+
+  get mail_count(): number {
+    return count(this.AppUser?.stats, 'inbox');
+  }
+
+  /** Counter of the menu button of the screens that show one. */
+  get menu_count(): number {
+    return this.connections_count + this.mail_count;
+  }
+
+  get is_premium(): boolean {
+    return this.AppUser?.subscription?.premium?.unlocked === true;
+  }
+
+  /** What the side-menu button of the current screen history does: goes to a state as a new root. */
+  menuGo(state: string, params?: Record<string, string>): void {
+    void this.$menu.close();
+    void this.$nav.go(`view.${state}`, params, { root: true });
+  }
+
+  nav(state: string, params?: Record<string, string>): void {
+    void this.$nav.go(`view.${state}`, params);
+  }
+
+  toggleSideMenu(): void {
+    if (this.isAndroid()) void this.$menu.toggle();
+  }
+
+  toggleSideMenuDrag(enabled: boolean): void {
+    this.drag_enabled = enabled;
+  }
+
+  isAndroid(): boolean {
+    return this.$platform.is('android');
+  }
+
+  showIcebreakerDialog(): void {
+    void this.$menu.close();
+    this.IcebreakerSvc.show();
+  }
+
+  showMpm(): void {
+    this.MpmSvc.show();
+  }
+
+  private configure(state: string): void {
+    const look = frameLookFor(state);
+    this.show_nav_bar = look.show_nav_bar;
+    this.show_menu_icon = look.show_menu_icon;
+    this.show_back_button = look.show_back_button;
+    this.toggleSideMenuDrag(look.drag_enabled);
+  }
+
+  private firstBoot(): void {
+    if (this.$localStorage.get(FIRST_BOOT_KEY) !== null) return;
+    this.$localStorage.set(FIRST_BOOT_KEY, this.$clock.now());
+    const version = this.isIos ? 'ios' : 'android';
+    // Counted only for a member: nobody signed in means it is never sent.
+    this.AppUserSvc.get().then(
+      () => void this.LogSvc.infoPlus('app_download', { version }, '', true),
+      () => undefined,
+    );
+  }
+
+  private firstRecord(user: AppUser): void {
+    this.AppUser = user;
+    if (!this.session_started) {
+      this.session_started = true;
+      this.CrashlyticsSvc.setUserIdentifier(user.zov_uid);
+      this.IovationSvc.start();
+      this.LogSvc.infoPlus(this.isIos ? 'ios_sessions' : 'android_sessions', {}, 'stats');
+    }
+    if (this.needsUpgrade()) this.showUpgradeDialog();
+    else this.TriggeredPopupSvc.show();
+    this.hideSplash();
+    this.AppRatingSvc.requestActionCountUpdate('liked');
+    this.AppRatingSvc.requestActionCountUpdate('matches');
+  }
+
+  private hideSplash(): void {
+    this.$splash.hide().catch(() => undefined);
+  }
+
+  private screenEntered(state: string): void {
+    this.PushNotifSvc.registerToken();
+    this.ApsalarSvc.sendEvent('open');
+    this.chooseBanner(state);
+    this.AppUserSvc.updateFromRoute().then(
+      (user) => {
+        this.AppUser = user;
+        if (this.needsUpgrade()) this.showUpgradeDialog();
+      },
+      () => undefined,
+    );
+    this.offerPriorityInbox();
+  }
+
+  private needsUpgrade(): boolean {
+    if (this.is_showing_force_upgrade) return false;
+    return isOutdated(this.APP_VERSION, this.AppUser?.app_info?.min_version);
+  }
+
+  private showUpgradeDialog(): void {
+    this.is_showing_force_upgrade = true;
+    this.LogSvc.infoPlus('force_upgrade_dialog');
+    const t = (key: string) => this.$translate.instant(key);
+    const store = this.isIos ? this.ITUNES_STORE_URL : this.ANDROID_STORE_URL;
+    void this.$popup
+      .alert({
+        title: t('Improve your Quenlo experience'),
+        message: t('Your version of Quenlo is out of date! Update it here:'),
+        cssClass: 'zov-force-upgrade',
+        closeOnOutsideTap: false,
+        buttons: [
+          {
+            text: t(this.isIos ? 'Go to iTunes' : 'Go to Google Play'),
+            cssClass: 'zov-button-block',
+            handler: () => {
+              void this.$browser.open(store, '_system');
+              return false;
+            },
+          },
+        ],
+      })
+      .then(() => (this.is_showing_force_upgrade = false));
+  }
+
+  private offerPriorityInbox(): void {
+    const now = this.$clock.now();
+    const stored = this.$localStorage.get(MPM_STORAGE_KEY);
+    const last = typeof stored === 'number' && Number.isFinite(stored) ? stored : now;
+    const since = now - last;
+    if (since !== 0 && since < MPM_INTERVAL_MS) return;
+    this.MpmSvc.show();
+    this.$localStorage.set(MPM_STORAGE_KEY, now);
+  }
+
+  private chooseBanner(state: string): void {
+    const previous = this.prev_state;
+    this.prev_state = state;
+    const user = this.AppUser;
+    if (user && user.is_eligible_for_ads === false) return;
+    const later = (fn: () => void) => this.$clock.setTimeout(fn, 0);
+    if (
+      user &&
+      user.AB?.study_ionic_browse_banner === 't' &&
+      user.subscription?.premium?.unlocked !== true &&
+      user.flash_sale?.status !== true &&
+      state === 'view.browse'
+    ) {
+      later(() => {
+        if (!this.RateBannerSvc.shouldShowRateBanner()) this.AppAdsSvc.showBrowseBanner();
+      });
+    } else if (isMailList(state)) {
+      if (!isMailList(previous)) later(() => this.AppAdsSvc.showMailBanner());
+    } else if (isConnectionsList(state)) {
+      if (!isConnectionsList(previous)) later(() => this.AppAdsSvc.showConnectionsBanner());
+    } else {
+      this.AppAdsSvc.hideBanners();
+    }
+  }
+
+  private liveEvent(list: UserListSvc): void {
+    list.has_new_items = true;
+    this.AppUserSvc.updateStats().catch(() => undefined);
+    this.AppRatingSvc.requestActionCountUpdate('liked');
+    this.AppRatingSvc.requestActionCountUpdate('matches');
+  }
+}

@@ -1,0 +1,6 @@
+import { Injectable } from '@/decorators/collaborators';
+
+/** Counts actions towards the app-rating prompts. */
+export class AppRatingSvc extends Injectable {
+  requestActionCountUpdate(_action: string): void {}
+}
