@@ -1,0 +1,11 @@
+import type { Clock } from './clock';
+import type { Db } from './db/database';
+
+/** What every part of the service shares; created once per server. */
+export interface ServiceContext {
+  db: Db;
+  clock: Clock;
+  seed: number;
+  memberCount: number;
+  demo: { email: string; password: string };
+}

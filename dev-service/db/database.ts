@@ -1,0 +1,90 @@
+import Database from 'better-sqlite3';
+import { MIGRATIONS, SCHEMA_VERSION } from './migrations';
+
+export type Db = Database.Database;
+
+export function openDatabase(file: string): Db {
+  const db = new Database(file);
+  if (file !== ':memory:') db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  migrate(db);
+  return db;
+}
+
+export function schemaVersion(db: Db): number {
+  return db.pragma('user_version', { simple: true }) as number;
+}
+
+export function migrate(db: Db): void {
+  const current = schemaVersion(db);
+  if (current > SCHEMA_VERSION) {
+    throw new Error(
+      `The database has schema version ${current}, newer than this service (${SCHEMA_VERSION}).`,
+    );
+  }
+  for (const migration of MIGRATIONS) {
+    if (migration.version <= current) continue;
+    db.transaction(() => {
+      migration.up(db);
+      // PRAGMA takes no bound parameters; the version is our own integer.
+      db.pragma(`user_version = ${Math.trunc(migration.version)}`);
+    })();
+  }
+}
+
+/** Drops every table and builds the schema again. */
+export function wipe(db: Db): void {
+  const tables = db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+    .pluck()
+    .all() as string[];
+  db.pragma('foreign_keys = OFF');
+  try {
+    db.transaction(() => {
+      for (const table of tables) db.exec(`DROP TABLE "${table.replaceAll('"', '""')}"`);
+      db.pragma('user_version = 0');
+    })();
+  } finally {
+    db.pragma('foreign_keys = ON');
+  }
+  insertCache.delete(db);
+  migrate(db);
+}
+
+export type Table =
+  | 'members'
+  | 'photos'
+  | 'sessions'
+  | 'record_overrides'
+  | 'places'
+  | 'interests'
+  | 'member_interests'
+  | 'facebook_users'
+  | 'facebook_tokens'
+  | 'faults'
+  | 'settings';
+
+type Bindable = string | number | bigint | Buffer | null;
+
+const insertCache = new WeakMap<Db, Map<string, Database.Statement>>();
+
+/**
+ * Inserts a row whose keys come from a typed row definition (never from request input) and
+ * returns its rowid.
+ */
+export function insertRow<T extends object>(db: Db, table: Table, row: T): number {
+  const columns = Object.keys(row);
+  const sql = `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map((c) => '@' + c).join(', ')})`;
+  let cache = insertCache.get(db);
+  if (!cache) {
+    cache = new Map();
+    insertCache.set(db, cache);
+  }
+  let statement = cache.get(sql);
+  if (!statement) {
+    statement = db.prepare(sql);
+    cache.set(sql, statement);
+  }
+  const info = statement.run(row as Record<string, Bindable>);
+  return Number(info.lastInsertRowid);
+}

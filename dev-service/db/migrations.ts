@@ -1,0 +1,153 @@
+import type Database from 'better-sqlite3';
+
+export interface Migration {
+  version: number;
+  up(db: Database.Database): void;
+}
+
+// Append only: a database file keeps its number in `PRAGMA user_version` and gets the rest.
+// Columns carry no SQL defaults except where a later migration adds them to existing rows;
+// the defaults live in rows.ts.
+export const MIGRATIONS: readonly Migration[] = [
+  {
+    version: 1,
+    up(db) {
+      db.exec(`
+        CREATE TABLE places (
+          id INTEGER PRIMARY KEY,
+          city TEXT NOT NULL,
+          region TEXT NOT NULL,
+          country_code INTEGER NOT NULL,
+          latitude REAL NOT NULL,
+          longitude REAL NOT NULL
+        );
+        CREATE INDEX places_country ON places (country_code, city);
+
+        CREATE TABLE members (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+          password_hash TEXT,
+          facebook_id TEXT UNIQUE,
+          vanity_name TEXT NOT NULL,
+          gender TEXT NOT NULL CHECK (gender IN ('M', 'F', '')),
+          interested_in TEXT NOT NULL CHECK (interested_in IN ('M', 'F', 'B', '')),
+          date_of_birth TEXT,
+          locality_country INTEGER NOT NULL,
+          place_id INTEGER REFERENCES places (id),
+          region_narrow TEXT NOT NULL,
+          region_broad TEXT NOT NULL,
+          latitude REAL,
+          longitude REAL,
+          about TEXT NOT NULL,
+          politics TEXT NOT NULL,
+          height INTEGER NOT NULL,
+          ethnicity TEXT NOT NULL,
+          religion TEXT NOT NULL,
+          marital_status INTEGER NOT NULL,
+          drink INTEGER NOT NULL,
+          smoke INTEGER NOT NULL,
+          drugs INTEGER NOT NULL,
+          hair_color INTEGER NOT NULL,
+          eye_color INTEGER NOT NULL,
+          body_type INTEGER NOT NULL,
+          has_kids INTEGER NOT NULL,
+          want_kids INTEGER NOT NULL,
+          income INTEGER NOT NULL,
+          career INTEGER NOT NULL,
+          exercise INTEGER NOT NULL,
+          diet INTEGER NOT NULL,
+          min_age INTEGER NOT NULL,
+          max_age INTEGER NOT NULL,
+          search_distance INTEGER NOT NULL,
+          search_ethnicity TEXT NOT NULL,
+          is_confirmed INTEGER NOT NULL,
+          is_hidden INTEGER NOT NULL,
+          is_deactivated INTEGER NOT NULL,
+          is_seeded INTEGER NOT NULL,
+          is_premium INTEGER NOT NULL,
+          match_unlocked INTEGER NOT NULL,
+          wvm_unlocked INTEGER NOT NULL,
+          is_eligible_for_ads INTEGER NOT NULL,
+          is_profile_reviewed INTEGER NOT NULL,
+          ab_lounge_available INTEGER NOT NULL,
+          ab_browse_banner TEXT NOT NULL,
+          ab_rate TEXT NOT NULL,
+          ab_rate_browse_banner TEXT NOT NULL,
+          flash_sale_ends INTEGER NOT NULL,
+          flash_sale_discount INTEGER NOT NULL,
+          fee_due INTEGER NOT NULL,
+          signup_device TEXT,
+          signup_uuid TEXT,
+          created INTEGER NOT NULL
+        );
+        CREATE INDEX members_browse ON members (gender, is_hidden, is_deactivated);
+
+        CREATE TABLE photos (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          member_id INTEGER NOT NULL REFERENCES members (id) ON DELETE CASCADE,
+          position INTEGER NOT NULL,
+          is_main INTEGER NOT NULL,
+          kind TEXT NOT NULL CHECK (kind IN ('generated', 'upload')),
+          mime TEXT,
+          bytes BLOB,
+          is_pending INTEGER NOT NULL,
+          created INTEGER NOT NULL
+        );
+        CREATE INDEX photos_member ON photos (member_id, position);
+
+        CREATE TABLE sessions (
+          token_hash TEXT PRIMARY KEY,
+          member_id INTEGER NOT NULL REFERENCES members (id) ON DELETE CASCADE,
+          rte_token TEXT NOT NULL UNIQUE,
+          created INTEGER NOT NULL
+        );
+        CREATE INDEX sessions_member ON sessions (member_id);
+
+        CREATE TABLE record_overrides (
+          member_id INTEGER PRIMARY KEY REFERENCES members (id) ON DELETE CASCADE,
+          fields TEXT NOT NULL
+        );
+
+        CREATE TABLE interests (
+          id INTEGER PRIMARY KEY,
+          name TEXT NOT NULL UNIQUE
+        );
+        CREATE TABLE member_interests (
+          member_id INTEGER NOT NULL REFERENCES members (id) ON DELETE CASCADE,
+          interest_id INTEGER NOT NULL REFERENCES interests (id),
+          PRIMARY KEY (member_id, interest_id)
+        );
+
+        CREATE TABLE facebook_users (
+          user_id TEXT PRIMARY KEY,
+          name TEXT NOT NULL,
+          email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+          gender TEXT NOT NULL,
+          birthday TEXT,
+          created INTEGER NOT NULL
+        );
+        CREATE TABLE facebook_tokens (
+          token_hash TEXT PRIMARY KEY,
+          user_id TEXT NOT NULL REFERENCES facebook_users (user_id) ON DELETE CASCADE,
+          created INTEGER NOT NULL
+        );
+
+        CREATE TABLE faults (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          path TEXT NOT NULL,
+          status INTEGER,
+          delay_ms INTEGER NOT NULL,
+          body TEXT CHECK (body IN ('empty', 'malformed')),
+          remaining INTEGER
+        );
+
+        CREATE TABLE settings (
+          key TEXT PRIMARY KEY,
+          value TEXT NOT NULL
+        );
+      `);
+    },
+  },
+];
+
+export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1]?.version ?? 0;

@@ -1,0 +1,222 @@
+// One definition per stored row. Inserts go through `newX()` so that every column gets its
+// default here, not scattered across SQL and call sites. SQLite has no booleans: flags are 0/1.
+
+export type Flag = 0 | 1;
+export type Gender = 'M' | 'F' | '';
+export type Seeking = 'M' | 'F' | 'B' | '';
+
+export interface MemberRow {
+  id: number;
+  email: string;
+  /** scrypt hash with its salt and parameters; null for members who cannot log in by e-mail. */
+  password_hash: string | null;
+  facebook_id: string | null;
+  vanity_name: string;
+  gender: Gender;
+  interested_in: Seeking;
+  /** "YYYY-MM-DD"; null when unknown. */
+  date_of_birth: string | null;
+  locality_country: number;
+  place_id: number | null;
+  region_narrow: string;
+  region_broad: string;
+  latitude: number | null;
+  longitude: number | null;
+  about: string;
+  politics: string;
+  /** Centimetres; 0 when not given. */
+  height: number;
+  ethnicity: string;
+  religion: string;
+  marital_status: number;
+  drink: number;
+  smoke: number;
+  drugs: number;
+  hair_color: number;
+  eye_color: number;
+  body_type: number;
+  has_kids: number;
+  want_kids: number;
+  income: number;
+  career: number;
+  exercise: number;
+  diet: number;
+  min_age: number;
+  max_age: number;
+  search_distance: number;
+  search_ethnicity: string;
+  is_confirmed: Flag;
+  is_hidden: Flag;
+  is_deactivated: Flag;
+  /** Seeded members are played by the service itself. */
+  is_seeded: Flag;
+  is_premium: Flag;
+  match_unlocked: Flag;
+  wvm_unlocked: Flag;
+  is_eligible_for_ads: Flag;
+  is_profile_reviewed: Flag;
+  ab_lounge_available: Flag;
+  ab_browse_banner: string;
+  ab_rate: string;
+  ab_rate_browse_banner: string;
+  /** Seconds since 1970; 0 = no flash sale. */
+  flash_sale_ends: number;
+  flash_sale_discount: number;
+  fee_due: Flag;
+  signup_device: string | null;
+  signup_uuid: string | null;
+  /** Seconds since 1970 (the record's `adt`). */
+  created: number;
+}
+
+export const DEFAULT_SEARCH_DISTANCE = 50;
+export const DEFAULT_MIN_AGE = 18;
+export const DEFAULT_MAX_AGE = 99;
+
+export function newMember(
+  fields: Pick<MemberRow, 'email' | 'vanity_name' | 'created'> & Partial<MemberRow>,
+): Omit<MemberRow, 'id'> {
+  return {
+    password_hash: null,
+    facebook_id: null,
+    gender: '',
+    interested_in: '',
+    date_of_birth: null,
+    locality_country: 0,
+    place_id: null,
+    region_narrow: '',
+    region_broad: '',
+    latitude: null,
+    longitude: null,
+    about: '',
+    politics: '',
+    height: 0,
+    ethnicity: '',
+    religion: '',
+    marital_status: 0,
+    drink: 0,
+    smoke: 0,
+    drugs: 0,
+    hair_color: 0,
+    eye_color: 0,
+    body_type: 0,
+    has_kids: 0,
+    want_kids: 0,
+    income: 0,
+    career: 0,
+    exercise: 0,
+    diet: 0,
+    min_age: DEFAULT_MIN_AGE,
+    max_age: DEFAULT_MAX_AGE,
+    search_distance: DEFAULT_SEARCH_DISTANCE,
+    search_ethnicity: '',
+    is_confirmed: 0,
+    is_hidden: 0,
+    is_deactivated: 0,
+    is_seeded: 0,
+    is_premium: 0,
+    match_unlocked: 0,
+    wvm_unlocked: 0,
+    is_eligible_for_ads: 1,
+    is_profile_reviewed: 0,
+    ab_lounge_available: 1,
+    ab_browse_banner: '',
+    ab_rate: '',
+    ab_rate_browse_banner: '',
+    flash_sale_ends: 0,
+    flash_sale_discount: 0,
+    fee_due: 0,
+    signup_device: null,
+    signup_uuid: null,
+    ...fields,
+  };
+}
+
+export type PhotoKind = 'generated' | 'upload';
+
+export interface PhotoRow {
+  id: number;
+  member_id: number;
+  /** Album order, 0 first. */
+  position: number;
+  is_main: Flag;
+  kind: PhotoKind;
+  /** Generated photos are drawn on request, so they store no bytes. */
+  mime: string | null;
+  bytes: Buffer | null;
+  is_pending: Flag;
+  created: number;
+}
+
+export function newPhoto(
+  fields: Pick<PhotoRow, 'member_id' | 'position' | 'created'> & Partial<PhotoRow>,
+): Omit<PhotoRow, 'id'> {
+  return { is_main: 0, kind: 'generated', mime: null, bytes: null, is_pending: 0, ...fields };
+}
+
+export interface SessionRow {
+  /** SHA-256 of the cookie's token: a copy of the database does not yield live sessions. */
+  token_hash: string;
+  member_id: number;
+  /** Handed to the client in its record for the event socket, so it is kept as is. */
+  rte_token: string;
+  created: number;
+}
+
+export interface RecordOverrideRow {
+  member_id: number;
+  /** JSON record of top-level fields that replace the computed ones. */
+  fields: string;
+}
+
+export interface PlaceRow {
+  id: number;
+  city: string;
+  region: string;
+  country_code: number;
+  latitude: number;
+  longitude: number;
+}
+
+export interface InterestRow {
+  id: number;
+  name: string;
+}
+
+export interface FacebookUserRow {
+  user_id: string;
+  name: string;
+  email: string;
+  gender: Gender;
+  /** "YYYY-MM-DD" or null. */
+  birthday: string | null;
+  created: number;
+}
+
+export interface FacebookTokenRow {
+  token_hash: string;
+  user_id: string;
+  created: number;
+}
+
+export type FaultBody = 'empty' | 'malformed';
+
+export interface FaultRow {
+  id: number;
+  path: string;
+  status: number | null;
+  delay_ms: number;
+  body: FaultBody | null;
+  /** Requests it still applies to; null = unlimited. */
+  remaining: number | null;
+}
+
+export function newFault(fields: Pick<FaultRow, 'path'> & Partial<FaultRow>): Omit<FaultRow, 'id'> {
+  return { status: null, delay_ms: 0, body: null, remaining: null, ...fields };
+}
+
+export interface SettingRow {
+  key: string;
+  /** JSON value. */
+  value: string;
+}

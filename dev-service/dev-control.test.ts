@@ -1,0 +1,281 @@
+import { describe, expect, it } from 'vitest';
+import { DEMO, startService, TestClock, until, type Service } from './test/harness';
+
+const newcomer = {
+  email: 'casey@example.com',
+  password: 'casey-pass',
+  vanity_name: 'Casey',
+  gender: 'F',
+  interested_in: 'B',
+};
+
+async function addMember(
+  service: Service,
+  fields: Record<string, unknown> = newcomer,
+): Promise<number> {
+  const reply = await service.json('POST', '/__dev/members', fields);
+  expect(reply.http).toBe(200);
+  return reply.body.uid;
+}
+
+describe('members', () => {
+  it('creates a member who can log in, confirmed unless told otherwise', async () => {
+    const service = await startService();
+    const uid = await addMember(service, { ...newcomer, age: 27 });
+    const unconfirmed = await addMember(service, {
+      ...newcomer,
+      email: 'u@example.com',
+      is_confirmed: false,
+    });
+
+    const phone = service.client();
+    expect((await phone.login(newcomer.email, newcomer.password)).body.status).toBe(200);
+    const record = (await phone.record()).body.data;
+    expect(record).toMatchObject({ zov_uid: uid, is_confirmed: true });
+    expect(record.data).toMatchObject({
+      vanity_name: 'Casey',
+      gender: 'F',
+      interested_in: 'B',
+      age: 27,
+      photo_count: 1,
+    });
+
+    const other = service.client();
+    await other.login('u@example.com', newcomer.password);
+    expect((await other.record()).body.data).toMatchObject({
+      zov_uid: unconfirmed,
+      is_confirmed: false,
+    });
+  });
+
+  it.each([
+    [{ ...newcomer, email: DEMO.email }, 'email'],
+    [{ ...newcomer, password: '123' }, 'password'],
+    [{ ...newcomer, gender: 'B' }, 'gender'],
+    [{ ...newcomer, interested_in: 'X' }, 'interested_in'],
+    [{ ...newcomer, age: 12 }, 'age'],
+    [{ ...newcomer, age: '30' }, 'age'],
+    [{ ...newcomer, is_confirmed: 'yes' }, 'is_confirmed'],
+    [{ ...newcomer, vanity_name: 42 }, 'vanity_name'],
+  ])('refuses %j', async (fields, field) => {
+    const service = await startService();
+    const reply = await service.json('POST', '/__dev/members', fields);
+    expect(reply.http).toBe(400);
+    expect(reply.body.errors[field]).toEqual(expect.any(String));
+  });
+});
+
+describe('record overrides', () => {
+  it('replace whole top-level fields of the record, and of the stats reply', async () => {
+    const service = await startService();
+    const phone = service.client();
+    await phone.login();
+    const stats = { match: { total: 3, new_total: 2 } };
+
+    await service.json('POST', '/__dev/members/1/record', {
+      stats,
+      AB: { lounge_available: false },
+    });
+    await service.json('POST', '/__dev/members/1/record', { app_info: { min_version: '9.0.0' } });
+
+    const record = (await phone.record()).body.data;
+    expect(record.stats).toEqual(stats);
+    expect(record.AB).toEqual({ lounge_available: false });
+    expect(record.app_info).toEqual({ min_version: '9.0.0' });
+    expect(record.data.vanity_name).toBe('Demo');
+    expect((await phone.post('main', '/profile/user-stats')).body).toEqual({
+      status: 200,
+      data: stats,
+    });
+  });
+
+  it('apply to their member only', async () => {
+    const service = await startService();
+    const uid = await addMember(service);
+    await service.json('POST', `/__dev/members/${uid}/record`, { is_eligible_for_ads: false });
+
+    const demo = service.client();
+    await demo.login();
+    expect((await demo.record()).body.data.is_eligible_for_ads).toBe(true);
+  });
+
+  it.each([
+    ['/__dev/members/999999/record', { a: 1 }, 404],
+    ['/__dev/members/abc/record', { a: 1 }, 404],
+    ['/__dev/members/1/record', [1, 2], 400],
+  ])('%s with %j answers %i', async (path, body, status) => {
+    const service = await startService();
+    expect((await service.json('POST', path, body)).http).toBe(status);
+  });
+});
+
+describe('reset', () => {
+  it('brings back the freshly seeded database and ends every session', async () => {
+    const service = await startService();
+    await addMember(service);
+    const demo = service.client();
+    await demo.login();
+    await service.json('POST', '/__dev/members/1/record', { payment_page_url: 'x' });
+
+    expect((await service.json('POST', '/__dev/reset')).body).toEqual({ ok: true });
+
+    expect((await service.client().login(newcomer.email, newcomer.password)).body.status).toBe(401);
+    expect((await demo.record()).body.status).toBe(401);
+    await demo.login();
+    expect((await demo.record()).body.data.payment_page_url).toMatch(/\/payment$/);
+    expect(await addMember(service)).toBeGreaterThan(1);
+  });
+});
+
+describe('faults', () => {
+  async function signedIn(service: Service) {
+    const phone = service.client();
+    await phone.login();
+    return phone;
+  }
+
+  it('answers an HTTP status without an envelope status, for the given number of times', async () => {
+    const service = await startService();
+    const phone = await signedIn(service);
+    await service.json('POST', '/__dev/faults', {
+      path: '/profile/user-stats',
+      status: 503,
+      times: 2,
+    });
+
+    const replies = [];
+    for (let i = 0; i < 3; i++) replies.push(await phone.post('main', '/profile/user-stats'));
+
+    expect(replies.map((r) => r.http)).toEqual([503, 503, 200]);
+    expect(replies[0]?.body.status).toBeUndefined();
+    expect(replies[2]?.body.status).toBe(200);
+  });
+
+  it('leaves other endpoints alone and lasts until cleared when no count is given', async () => {
+    const service = await startService();
+    const phone = await signedIn(service);
+    await service.json('POST', '/__dev/faults', { path: '/profile/user-stats', status: 500 });
+
+    expect((await phone.record()).http).toBe(200);
+    for (let i = 0; i < 3; i++)
+      expect((await phone.post('main', '/profile/user-stats')).http).toBe(500);
+
+    expect((await service.json('DELETE', '/__dev/faults')).body).toEqual({ ok: true });
+    expect((await phone.post('main', '/profile/user-stats')).http).toBe(200);
+  });
+
+  it.each([
+    ['empty', ''],
+    ['malformed', undefined],
+  ])('sends a %s body', async (body, expected) => {
+    const service = await startService();
+    const phone = await signedIn(service);
+    await service.json('POST', '/__dev/faults', {
+      path: '/profile/client-side-user-data',
+      body,
+      times: 1,
+    });
+
+    const reply = await phone.record();
+
+    expect(reply.http).toBe(200);
+    expect(reply.body).toBeUndefined();
+    if (expected !== undefined) expect(reply.text).toBe(expected);
+    else expect(reply.text.length).toBeGreaterThan(0);
+  });
+
+  it('runs queued faults of one endpoint in the order they were added', async () => {
+    const service = await startService();
+    const phone = service.client();
+    await service.json('POST', '/__dev/faults', {
+      path: '/authentication/login',
+      status: 502,
+      times: 1,
+    });
+    await service.json('POST', '/__dev/faults', {
+      path: '/authentication/login',
+      body: 'empty',
+      times: 1,
+    });
+
+    expect((await phone.login()).http).toBe(502);
+    expect((await phone.login()).text).toBe('');
+    expect((await phone.login()).body.status).toBe(200);
+  });
+
+  it('holds the answer back for the delay, then answers normally', async () => {
+    const clock = new TestClock();
+    const service = await startService({ clock });
+    const phone = await signedIn(service);
+    await service.json('POST', '/__dev/faults', {
+      path: '/profile/user-stats',
+      delay_ms: 1500,
+      times: 1,
+    });
+
+    let answered = false;
+    const pending = phone.post('main', '/profile/user-stats').then((reply) => {
+      answered = true;
+      return reply;
+    });
+    await until(() => clock.sleeps.length === 1);
+    expect(clock.sleeps[0]?.ms).toBe(1500);
+    expect(answered).toBe(false);
+
+    clock.sleeps[0]?.release();
+    expect((await pending).body.status).toBe(200);
+  });
+
+  it.each([
+    [{ path: '/no/such/endpoint', status: 500 }, 'path'],
+    [{ path: '/profile/user-stats', status: 42 }, 'status'],
+    [{ path: '/profile/user-stats', body: 'garbage' }, 'body'],
+    [{ path: '/profile/user-stats', status: 500, times: 0 }, 'times'],
+    [{ path: '/profile/user-stats' }, 'fault'],
+  ])('refuses %j', async (fault, field) => {
+    const service = await startService();
+    const reply = await service.json('POST', '/__dev/faults', fault);
+    expect(reply.http).toBe(400);
+    expect(reply.body.errors[field]).toEqual(expect.any(String));
+  });
+});
+
+describe('access', () => {
+  const routes: [string, string][] = [
+    ['POST', '/__dev/reset'],
+    ['POST', '/__dev/members'],
+    ['POST', '/__dev/members/1/record'],
+    ['POST', '/__dev/faults'],
+    ['DELETE', '/__dev/faults'],
+  ];
+
+  it.each(routes)('%s %s refuses other machines', async (method, url) => {
+    const service = await startService();
+    const reply = await service.app.inject({
+      method: method as 'POST' | 'DELETE',
+      url,
+      remoteAddress: '10.1.2.3',
+      payload: {},
+    });
+    expect(reply.statusCode).toBe(403);
+  });
+
+  it('refuses pages of other sites that post through the browser', async () => {
+    const service = await startService();
+    const res = await fetch(`${service.base}/__dev/reset`, {
+      method: 'POST',
+      headers: { origin: 'https://attacker.example' },
+    });
+    expect(res.status).toBe(403);
+    const own = await fetch(`${service.base}/__dev/faults`, {
+      method: 'DELETE',
+      headers: { origin: 'http://localhost:8100' },
+    });
+    expect(own.status).toBe(200);
+  });
+
+  it.each(routes)('%s %s does not exist without dev control', async (method, url) => {
+    const service = await startService({ devControl: false });
+    expect((await service.json(method, url, {})).http).toBe(404);
+  });
+});

@@ -1,0 +1,148 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { ApiError, FieldErrors, NOT_FOUND } from '../api/envelope';
+import { isRecord } from '../api/forms';
+import { nowSeconds } from '../clock';
+import type { ServiceContext } from '../context';
+import { wipe } from '../db/database';
+import { newFault, newMember, type FaultBody, type MemberRow } from '../db/rows';
+import { PLACES, type PlaceSeed } from '../data/places';
+import { birthDateFor } from '../dates';
+import { transportOf } from '../hosts';
+import {
+  checkEmail,
+  checkGender,
+  checkName,
+  checkPassword,
+  checkSeeking,
+  EMAIL_TAKEN,
+  emailTaken,
+  findMember,
+  insertMember,
+  MIN_MEMBER_AGE,
+  normaliseEmail,
+} from '../members';
+import { hashPassword } from '../passwords';
+import { mergeOverrides, readOverrides } from '../record';
+import { prepareSeed } from '../seed';
+import { addFault, clearFaults } from './faults';
+import { jsonBody, jsonBoolean, jsonInteger, jsonText } from './json';
+import { loopbackOnly } from './loopback';
+
+export const DEV_PREFIX = '/__dev';
+const DEFAULT_DEV_MEMBER_AGE = 30;
+const MAX_FAULT_DELAY_MS = 60_000;
+
+/** The member named by `:uid`, or a 404. Member actions all start here. */
+export function memberFromPath(ctx: ServiceContext, req: FastifyRequest): MemberRow {
+  const { uid } = req.params as { uid?: string };
+  const member = uid && /^\d{1,12}$/.test(uid) ? findMember(ctx.db, Number(uid)) : undefined;
+  if (!member) throw new ApiError(NOT_FOUND, { uid: 'No member with this uid.' });
+  return member;
+}
+
+export async function resetDatabase(ctx: ServiceContext): Promise<void> {
+  const fill = await prepareSeed(ctx.db, ctx);
+  wipe(ctx.db);
+  fill();
+}
+
+async function createMember(ctx: ServiceContext, body: Record<string, unknown>): Promise<number> {
+  const errors = new FieldErrors();
+  const email = normaliseEmail(jsonText(body, 'email', errors, { max: 254 }));
+  if (!errors.has('email')) checkEmail(email, errors);
+  if (!errors.has('email') && emailTaken(ctx.db, email)) errors.add('email', EMAIL_TAKEN);
+  const password = typeof body.password === 'string' ? body.password : '';
+  checkPassword(password, errors);
+  const name = jsonText(body, 'vanity_name', errors);
+  if (!errors.has('vanity_name')) checkName(name, errors);
+  const gender = jsonText(body, 'gender', errors, { max: 1 });
+  if (!errors.has('gender')) checkGender(gender, errors);
+  const seeking = jsonText(body, 'interested_in', errors, { max: 1 });
+  if (!errors.has('interested_in')) checkSeeking(seeking, errors);
+  const age =
+    jsonInteger(body, 'age', errors, { min: MIN_MEMBER_AGE, max: 99 }) ?? DEFAULT_DEV_MEMBER_AGE;
+  const confirmed = jsonBoolean(body, 'is_confirmed', errors) ?? true;
+  errors.throwIfAny();
+
+  const place = PLACES[0] as PlaceSeed;
+  const nowMs = ctx.clock.now();
+  return insertMember(
+    ctx,
+    newMember({
+      email,
+      vanity_name: name,
+      created: nowSeconds(ctx.clock),
+      password_hash: await hashPassword(password),
+      gender: gender as MemberRow['gender'],
+      interested_in: seeking as MemberRow['interested_in'],
+      date_of_birth: birthDateFor(age, 1, nowMs),
+      locality_country: place.country_code,
+      place_id: 1,
+      region_narrow: place.city,
+      region_broad: place.region,
+      latitude: place.latitude,
+      longitude: place.longitude,
+      min_age: Math.max(MIN_MEMBER_AGE, age - 10),
+      max_age: Math.min(99, age + 10),
+      is_confirmed: confirmed ? 1 : 0,
+      is_profile_reviewed: 1,
+    }),
+    [{ kind: 'generated' }],
+  );
+}
+
+function readFault(body: Record<string, unknown>) {
+  const errors = new FieldErrors();
+  const path = jsonText(body, 'path', errors, { max: 200 });
+  if (!errors.has('path') && !transportOf(path)) errors.add('path', 'Not an endpoint path.');
+  const status = jsonInteger(body, 'status', errors, { min: 100, max: 599 });
+  const delay = jsonInteger(body, 'delay_ms', errors, { min: 0, max: MAX_FAULT_DELAY_MS }) ?? 0;
+  const times = jsonInteger(body, 'times', errors, { min: 1, max: 1_000_000 });
+  const faultBody = body.body;
+  if (faultBody !== undefined && faultBody !== 'empty' && faultBody !== 'malformed') {
+    errors.add('body', 'Must be "empty" or "malformed".');
+  }
+  if (status === undefined && delay === 0 && faultBody === undefined) {
+    errors.add('fault', 'Give at least one of status, delay_ms and body.');
+  }
+  errors.throwIfAny();
+  return newFault({
+    path,
+    status: status ?? null,
+    delay_ms: delay,
+    body: (faultBody as FaultBody | undefined) ?? null,
+    remaining: times ?? null,
+  });
+}
+
+/** Loopback-only JSON routes that let a developer or a test arrange the service's state. */
+export function registerDevControl(app: FastifyInstance, ctx: ServiceContext): void {
+  app.register(
+    async (dev) => {
+      dev.addHook('onRequest', loopbackOnly);
+
+      dev.post('/reset', async () => {
+        await resetDatabase(ctx);
+        return { ok: true };
+      });
+
+      dev.post('/members', async (req) => ({ uid: await createMember(ctx, jsonBody(req.body)) }));
+
+      dev.post('/members/:uid/record', async (req) => {
+        const member = memberFromPath(ctx, req);
+        if (!isRecord(req.body))
+          throw new ApiError(400, { body: 'Send a JSON object of record fields.' });
+        mergeOverrides(ctx.db, member.id, req.body);
+        return { uid: member.id, overrides: readOverrides(ctx.db, member.id) };
+      });
+
+      dev.post('/faults', async (req) => ({ id: addFault(ctx.db, readFault(jsonBody(req.body))) }));
+
+      dev.delete('/faults', async () => {
+        clearFaults(ctx.db);
+        return { ok: true };
+      });
+    },
+    { prefix: DEV_PREFIX },
+  );
+}

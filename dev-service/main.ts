@@ -1,0 +1,51 @@
+import { existsSync, mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createServer } from './server';
+import { DEFAULT_DEMO_PASSWORD, demoLogin } from './settings';
+
+const DEFAULT_PORT = 8100;
+const DATABASE_FILE = 'quenlo.sqlite';
+
+const repoRoot = fileURLToPath(new URL('..', import.meta.url));
+const port = Number(process.env.PORT || DEFAULT_PORT);
+// Loopback only: the service holds a demo account with a known password.
+const host = process.env.HOST || 'localhost';
+const dataDir = resolve(process.env.QUENLO_DATA_DIR || '.data');
+const devControl = process.argv.includes('--dev-control') || process.env.QUENLO_DEV_CONTROL === '1';
+const distDir = resolve(repoRoot, 'dist');
+
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`PORT must be a port number, not "${process.env.PORT}".`);
+  process.exit(1);
+}
+
+mkdirSync(dataDir, { recursive: true });
+const app = await createServer({
+  dbFile: resolve(dataDir, DATABASE_FILE),
+  devControl,
+  staticDir: existsSync(resolve(distDir, 'index.html')) ? distDir : undefined,
+  logger: false,
+});
+
+await app.listen({ port, host });
+const address = app.server.address();
+const actualPort = typeof address === 'object' && address ? address.port : port;
+const demo = demoLogin();
+
+console.log(`Quenlo local service on http://localhost:${actualPort}`);
+console.log(`  main API host   http://localhost:${actualPort}/api`);
+console.log(`  second API host http://localhost:${actualPort}/android-api`);
+console.log(`  data            ${dataDir}`);
+if (devControl) console.log(`  dev control     http://localhost:${actualPort}/__dev`);
+if (!existsSync(resolve(distDir, 'index.html'))) console.log('  (no built app in dist/: API only)');
+// A password given through the environment is the developer's own and is not echoed.
+const password =
+  demo.password === DEFAULT_DEMO_PASSWORD ? demo.password : '(the value of QUENLO_DEMO_PASSWORD)';
+console.log(`Demo login: ${demo.email} / ${password}`);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => process.exit(0));
+  });
+}

@@ -1,0 +1,201 @@
+import { describe, expect, it } from 'vitest';
+import { startService, TestClock } from './test/harness';
+
+const counter = { total: expect.any(Number), new_total: expect.any(Number) };
+const STATS_SHAPE = {
+  match: counter,
+  likes_me: counter,
+  who_view_me: counter,
+  inbox: counter,
+  i_like: counter,
+  outbox: counter,
+};
+
+describe('the signed-in user record', () => {
+  it('holds every field the client reads, filled from the database', async () => {
+    const clock = new TestClock(Date.UTC(2025, 5, 15, 12));
+    const service = await startService({ clock });
+    const phone = service.client();
+    await phone.login();
+
+    const reply = await phone.record();
+
+    expect(reply.body.status).toBe(200);
+    const record = reply.body.data;
+    const origin = service.base;
+    const port = new URL(origin).port;
+    expect(record).toEqual({
+      zov_uid: 1,
+      is_confirmed: true,
+      data: expect.objectContaining({
+        zov_uid: 1,
+        vanity_name: 'Demo',
+        age: 30,
+        gender: 'M',
+        interested_in: 'F',
+        date_of_birth: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/),
+        email_address: 'demo@quenlo.test',
+        locality_country: 1,
+        region_narrow: 'New York',
+        region_broad: 'New York',
+        about: expect.any(String),
+        politics: '',
+        height: 180,
+        photo_count: 3,
+        min_age: 24,
+        max_age: 40,
+        min_selectable_age: { min_age: 18, max_age: 99 },
+        search_distance: 50,
+        adt: Date.UTC(2025, 4, 16, 12) / 1000,
+        rte_endpoint: origin,
+        rte_token: expect.stringMatching(/^[\w-]{40,}$/),
+      }),
+      stats: STATS_SHAPE,
+      subscription: {
+        premium: { unlocked: false },
+        features: { match: { unlocked: false }, wvm: { unlocked: false } },
+      },
+      app_info: { min_version: '1.0.0', is_boost_available: true, is_hide_account_available: true },
+      AB: { lounge_available: true, study_ionic_browse_banner: '', study_ionic_rate: '' },
+      pics: { q: `${origin}/photos/1/1/q`, s: `${origin}/photos/1/1/s` },
+      flash_sale: {
+        status: false,
+        discount: 0,
+        end_time: 0,
+        flash_sale_url: '',
+        image_url_info: { style: '', url: '' },
+      },
+      fee_data: { status: false, fee_url: '' },
+      payment_page_url: `http://pay.quenlo.localhost:${port}/payment`,
+      is_eligible_for_ads: true,
+      is_profile_reviewed: true,
+      search_preferences: { ethnicity: '' },
+    });
+    for (const field of [
+      'ethnicity',
+      'religion',
+      'marital_status',
+      'drink',
+      'smoke',
+      'drugs',
+      'hair_color',
+      'eye_color',
+      'body_type',
+      'has_kids',
+      'want_kids',
+      'income',
+      'career',
+      'exercise',
+      'diet',
+    ]) {
+      expect(record.data).toHaveProperty(field);
+    }
+  });
+
+  it('computes the age from the birth date on the day asked', async () => {
+    const clock = new TestClock(Date.UTC(2025, 5, 15, 12));
+    const service = await startService({ clock });
+    const { uid } = (
+      await service.json('POST', '/__dev/members', {
+        email: 'ages@example.com',
+        password: 'secret-pass',
+        vanity_name: 'Ages',
+        gender: 'F',
+        interested_in: 'M',
+        age: 41,
+      })
+    ).body;
+    const phone = service.client();
+    await phone.login('ages@example.com', 'secret-pass');
+
+    expect((await phone.record()).body.data.data).toMatchObject({
+      zov_uid: uid,
+      age: 41,
+      date_of_birth: '1984-06-14',
+    });
+  });
+
+  it('gives each session its own socket token', async () => {
+    const service = await startService();
+    const [a, b] = [service.client(), service.client()];
+    await a.login();
+    await b.login();
+
+    const [ra, rb] = [(await a.record()).body.data.data, (await b.record()).body.data.data];
+
+    expect(ra.rte_token).not.toBe(rb.rte_token);
+    expect((await a.record()).body.data.data.rte_token).toBe(ra.rte_token);
+  });
+
+  it('answers the list counters alone on the main host', async () => {
+    const service = await startService();
+    const phone = service.client();
+    await phone.login();
+
+    const stats = await phone.post('main', '/profile/user-stats');
+
+    expect(stats.body).toEqual({ status: 200, data: STATS_SHAPE });
+    expect(stats.body.data).toEqual((await phone.record()).body.data.stats);
+  });
+
+  it.each([
+    ['second', '/profile/client-side-user-data'],
+    ['main', '/profile/user-stats'],
+  ] as const)('refuses %s-host %s without a session, or with a forged one', async (host, path) => {
+    const service = await startService();
+    const phone = service.client();
+
+    const anonymous = await phone.post(host, path);
+    phone.setCookie('quenlo_session', 'forged-token');
+    const forged = await phone.post(host, path);
+
+    for (const reply of [anonymous, forged]) {
+      expect(reply.http).toBe(200);
+      expect(reply.body.status).toBe(401);
+      expect(reply.body.errors).toEqual({ session: expect.any(String) });
+      expect(reply.body.data).toBeUndefined();
+    }
+  });
+});
+
+describe('photos', () => {
+  it('draws each size code of a generated photo at its own size', async () => {
+    const service = await startService();
+    const sizes: Record<string, string> = {};
+    for (const size of ['n', 'q', 'b', 's']) {
+      const res = await fetch(`${service.base}/photos/1/1/${size}`);
+      expect(res.headers.get('content-type')).toMatch(/^image\/svg\+xml/);
+      const svg = await res.text();
+      expect(svg).toContain('>D<');
+      sizes[size] = /width="(\d+)" height="(\d+)"/.exec(svg)?.slice(1).join('x') ?? '';
+    }
+    expect(new Set(Object.values(sizes)).size).toBe(4);
+  });
+
+  it('escapes the name it draws', async () => {
+    const service = await startService();
+    const { uid } = (
+      await service.json('POST', '/__dev/members', {
+        email: 'x@example.com',
+        password: 'secret-pass',
+        vanity_name: '<script>',
+        gender: 'M',
+        interested_in: 'F',
+      })
+    ).body;
+    const svg = await (await fetch(`${service.base}/photos/${uid}/0/q`)).text();
+    expect(svg).not.toContain('<script');
+    expect(svg).toContain('&#60;');
+  });
+
+  it.each([
+    '/photos/1/1/x',
+    '/photos/1/99999/q',
+    '/photos/99999/1/q',
+    '/photos/2/1/q',
+    '/photos/a/1/q',
+  ])('answers 404 for %s', async (path) => {
+    const service = await startService();
+    expect((await fetch(service.base + path)).status).toBe(404);
+  });
+});

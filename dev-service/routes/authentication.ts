@@ -1,0 +1,216 @@
+import { ApiError, BAD_INPUT, FieldErrors, NO_SESSION, ok } from '../api/envelope';
+import { isRecord, readInteger, readText, type Params } from '../api/forms';
+import { publicEndpoint, type Endpoint } from '../api/register';
+import { nowSeconds } from '../clock';
+import type { ServiceContext } from '../context';
+import { ageOn, calendarDate } from '../dates';
+import { newMember, type MemberRow } from '../db/rows';
+import { facebookUserForToken } from '../facebook';
+import { readLocation } from '../location';
+import {
+  checkEmail,
+  checkGender,
+  checkName,
+  checkPassword,
+  checkSeeking,
+  EMAIL_TAKEN,
+  emailTaken,
+  findMemberByEmail,
+  insertMember,
+  MAX_MEMBER_AGE,
+  MIN_MEMBER_AGE,
+  normaliseEmail,
+  oppositeOf,
+} from '../members';
+import { hashPassword, verifyPassword } from '../passwords';
+import { sniffImage } from '../photos';
+import { openSession, setSessionCookie } from '../sessions';
+
+const WRONG_CREDENTIALS = 'The email address or password is incorrect.';
+const MAX_DEVICE_JSON = 2000;
+
+/** What the device said about itself at sign-up; kept for support, never trusted. */
+function deviceOf(params: Params): Pick<MemberRow, 'signup_device' | 'signup_uuid'> {
+  const device = isRecord(params._device) ? JSON.stringify(params._device) : null;
+  const uuid = typeof params.uuid === 'string' ? params.uuid.slice(0, 200) : null;
+  return {
+    signup_device: device && device.length <= MAX_DEVICE_JSON ? device : null,
+    signup_uuid: uuid,
+  };
+}
+
+/** Opens the session row; the cookie goes out only once the caller's transaction is done. */
+function sessionToken(ctx: ServiceContext, memberId: number): string {
+  return openSession(ctx, memberId).token;
+}
+
+const login = publicEndpoint('/authentication/login', async ({ ctx, params, reply }) => {
+  const errors = new FieldErrors();
+  const email = normaliseEmail(readText(params, 'email', errors, { max: 254 }));
+  const password = readText(params, 'password', errors, { max: 200, trim: false });
+  if (!errors.has('email') && email === '')
+    errors.add('email', 'Please enter a valid email address');
+  if (!errors.has('password') && password === '') errors.add('password', 'Password is required');
+  errors.throwIfAny();
+
+  const member = findMemberByEmail(ctx.db, email);
+  const valid = await verifyPassword(password, member?.password_hash ?? null);
+  if (!member || !valid || member.is_deactivated === 1) {
+    throw new ApiError(NO_SESSION, { password: WRONG_CREDENTIALS });
+  }
+  setSessionCookie(reply, sessionToken(ctx, member.id));
+  return ok({ zov_uid: member.id, is_confirmed: member.is_confirmed === 1 });
+});
+
+const createEmailUser = publicEndpoint(
+  '/authentication/create-email-user',
+  async ({ ctx, params, files, reply }) => {
+    const errors = new FieldErrors();
+    const name = readText(params, 'vanity_name', errors);
+    if (!errors.has('vanity_name')) checkName(name, errors);
+    const email = normaliseEmail(readText(params, 'email', errors));
+    if (!errors.has('email')) checkEmail(email, errors);
+    if (!errors.has('email') && emailTaken(ctx.db, email)) errors.add('email', EMAIL_TAKEN);
+    const password = readText(params, 'password', errors, { trim: false });
+    if (!errors.has('password')) checkPassword(password, errors);
+    const gender = readText(params, 'gender', errors, { max: 1 });
+    if (!errors.has('gender')) checkGender(gender, errors);
+    const seeking = readText(params, 'interested_in', errors, { max: 1 });
+    if (!errors.has('interested_in')) checkSeeking(seeking, errors);
+
+    const year = readInteger(params, 'dob_year', errors);
+    const month = readInteger(params, 'dob_month', errors);
+    const day = readInteger(params, 'dob_day', errors);
+    const dob =
+      year !== undefined && month !== undefined && day !== undefined
+        ? calendarDate(year, month, day)
+        : undefined;
+    const age = dob ? ageOn(dob, ctx.clock.now()) : undefined;
+    if (
+      !dob ||
+      age === undefined ||
+      age > MAX_MEMBER_AGE ||
+      dob > new Date(ctx.clock.now()).toISOString()
+    ) {
+      errors.add('dob', 'Please enter a valid date of birth');
+    } else if (age < MIN_MEMBER_AGE) {
+      errors.add('dob', 'You must be at least 18 years old to join');
+    }
+
+    const location = readLocation(ctx.db, params, errors, {
+      country: 'locality_country',
+      place: 'locality_region_narrow',
+      text: 'locality_region_text',
+    });
+
+    const photo = files.find((file) => file.field === 'photo');
+    const mime = photo && photo.data.length > 0 ? sniffImage(photo.data) : undefined;
+    if (!photo || !mime) errors.add('photo', 'Please select a valid photo');
+
+    errors.throwIfAny();
+    if (!location || !dob || age === undefined || !photo || !mime) {
+      throw new ApiError(BAD_INPUT, { body: 'The sign-up cannot be read.' });
+    }
+
+    const member = newMember({
+      email,
+      vanity_name: name,
+      created: nowSeconds(ctx.clock),
+      password_hash: await hashPassword(password),
+      gender: gender as MemberRow['gender'],
+      interested_in: seeking as MemberRow['interested_in'],
+      date_of_birth: dob,
+      ...location,
+      min_age: Math.max(MIN_MEMBER_AGE, age - 10),
+      max_age: Math.min(99, age + 10),
+      is_confirmed: 1,
+      ...deviceOf(params),
+    });
+    const { id, token } = ctx.db.transaction(() => {
+      const memberId = insertMember(ctx, member, [{ kind: 'upload', mime, bytes: photo.data }]);
+      return { id: memberId, token: sessionToken(ctx, memberId) };
+    })();
+    setSessionCookie(reply, token);
+    return ok({ zov_uid: id });
+  },
+);
+
+const facebookLogin = publicEndpoint('/authentication/facebook-login', ({ ctx, params, reply }) => {
+  const errors = new FieldErrors();
+  const token = readText(params, 'access_token', errors, { max: 200 });
+  if (!errors.has('access_token') && token === '')
+    errors.add('access_token', 'Missing access token');
+  errors.throwIfAny();
+
+  const facebookUser = facebookUserForToken(ctx.db, token);
+  if (!facebookUser) {
+    throw new ApiError(NO_SESSION, {
+      access_token: 'Facebook did not accept this login. Please try again.',
+    });
+  }
+  const outcome = ctx.db.transaction(() => {
+    const known = ctx.db
+      .prepare('SELECT * FROM members WHERE facebook_id = ?')
+      .get(facebookUser.user_id) as MemberRow | undefined;
+    if (known) {
+      if (known.is_deactivated === 1) {
+        throw new ApiError(NO_SESSION, { access_token: 'This account has been deactivated.' });
+      }
+      return { id: known.id, token: sessionToken(ctx, known.id), registering: false };
+    }
+    // Never attach a Facebook identity to an existing e-mail account: whoever controls the
+    // Facebook side would take that account over.
+    if (emailTaken(ctx.db, facebookUser.email)) {
+      throw new ApiError(BAD_INPUT, {
+        email: 'This email address is already registered. Please log in with your password.',
+      });
+    }
+    const firstName = facebookUser.name.trim().split(/\s+/)[0] ?? facebookUser.name;
+    const id = insertMember(
+      ctx,
+      newMember({
+        email: facebookUser.email,
+        vanity_name: firstName.slice(0, 50),
+        created: nowSeconds(ctx.clock),
+        facebook_id: facebookUser.user_id,
+        gender: facebookUser.gender,
+        interested_in: oppositeOf(facebookUser.gender),
+        date_of_birth: facebookUser.birthday,
+        ...deviceOf(params),
+      }),
+      [],
+    );
+    return { id, token: sessionToken(ctx, id), registering: true };
+  })();
+  setSessionCookie(reply, outcome.token);
+  return ok({ zov_uid: outcome.id, is_registering: outcome.registering });
+});
+
+export const RESET_CODE_SENT = 0;
+export const RESET_CODE_UNKNOWN = 1;
+export const RESET_CODE_INVALID = 2;
+
+const resetPassword = publicEndpoint('/authentication/reset-password', ({ ctx, params }) => {
+  const errors = new FieldErrors();
+  const email = normaliseEmail(readText(params, 'email', errors, { max: 254 }));
+  errors.throwIfAny();
+  // The client tells the member about a wrong address only when the reply itself succeeds,
+  // so these outcomes travel as codes of a successful reply.
+  checkEmail(email, errors);
+  if (!errors.empty) return ok(null, { code: RESET_CODE_INVALID, errors: errors.errors });
+  const member = findMemberByEmail(ctx.db, email);
+  if (!member || member.is_deactivated === 1) {
+    return ok(null, {
+      code: RESET_CODE_UNKNOWN,
+      errors: { email: 'There is no account with this email address.' },
+    });
+  }
+  return ok(null, { code: RESET_CODE_SENT });
+});
+
+export const AUTHENTICATION_ENDPOINTS: readonly Endpoint[] = [
+  login,
+  createEmailUser,
+  facebookLogin,
+  resetPassword,
+];

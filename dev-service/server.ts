@@ -1,0 +1,81 @@
+import cookie from '@fastify/cookie';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { ApiError, NOT_FOUND } from './api/envelope';
+import { errorEnvelope, registerEndpoints } from './api/register';
+import { systemClock, type Clock } from './clock';
+import type { ServiceContext } from './context';
+import { openDatabase } from './db/database';
+import { registerDevControl } from './dev/control';
+import { registerFacebookStandIn } from './facebook';
+import { isApiUrl } from './hosts';
+import { registerPhotoRoutes } from './photos';
+import { AUTHENTICATION_ENDPOINTS } from './routes/authentication';
+import { PROFILE_ENDPOINTS } from './routes/profile';
+import { seedDatabase } from './seed';
+import { demoLogin } from './settings';
+
+export interface ServiceOptions {
+  /** SQLite file; ':memory:' (the default) for a throw-away database. */
+  dbFile?: string;
+  /** Registers the loopback-only control API under /__dev. */
+  devControl?: boolean;
+  /** Built app to serve at '/'. */
+  staticDir?: string;
+  seed?: number;
+  memberCount?: number;
+  logger?: boolean;
+  /** Time source for ages, join dates and fault delays; tests pass their own. */
+  clock?: Clock;
+}
+
+const ENDPOINTS = [...AUTHENTICATION_ENDPOINTS, ...PROFILE_ENDPOINTS];
+
+function isEmptyDatabase(ctx: ServiceContext): boolean {
+  return ctx.db.prepare('SELECT COUNT(*) FROM members').pluck().get() === 0;
+}
+
+export async function createServer(opts: ServiceOptions = {}): Promise<FastifyInstance> {
+  const db = openDatabase(opts.dbFile ?? ':memory:');
+  const ctx: ServiceContext = {
+    db,
+    clock: opts.clock ?? systemClock,
+    seed: opts.seed ?? 1,
+    memberCount: opts.memberCount ?? 300,
+    demo: demoLogin(),
+  };
+  if (isEmptyDatabase(ctx)) await seedDatabase(db, ctx);
+
+  const app = Fastify({ logger: opts.logger ?? false });
+  app.addHook('onClose', async () => db.close());
+
+  await app.register(cookie);
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    if (isApiUrl(req.url)) return reply.code(200).send(errorEnvelope(err, req));
+    if (err instanceof ApiError) return reply.code(err.status).send({ errors: err.errors });
+    const status =
+      typeof err.statusCode === 'number' && err.statusCode >= 400 ? err.statusCode : 500;
+    if (status >= 500) req.log.error({ err }, 'request failed');
+    return reply
+      .code(status)
+      .send({ error: status >= 500 ? 'Something went wrong.' : err.message });
+  });
+
+  app.setNotFoundHandler((req, reply) => {
+    if (isApiUrl(req.url)) {
+      return reply
+        .code(404)
+        .send({ status: NOT_FOUND, errors: { path: 'No such endpoint on this host.' } });
+    }
+    return reply.code(404).send({ error: 'Not found' });
+  });
+
+  await registerEndpoints(app, ctx, ENDPOINTS);
+  registerPhotoRoutes(app, ctx);
+  registerFacebookStandIn(app, ctx);
+  if (opts.devControl) registerDevControl(app, ctx);
+  if (opts.staticDir) await app.register(fastifyStatic, { root: opts.staticDir, prefix: '/' });
+
+  return app;
+}
