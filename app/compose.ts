@@ -6,6 +6,7 @@ import type { Toolkit } from './toolkit';
 import { registerConstants } from './components/constants';
 import { registerControllers } from './components/controllers';
 import { registerServices } from './components/services';
+import { registerFilters } from './components/filters';
 
 /** The whole application's registry over one platform layer and UI toolkit (real, or fakes). */
 export function createRegistry(layer: PlatformLayer, toolkit?: Toolkit): Registry {
@@ -13,12 +14,15 @@ export function createRegistry(layer: PlatformLayer, toolkit?: Toolkit): Registr
   for (const [name, facility] of Object.entries(layer)) r.value(name, facility);
   for (const [name, facility] of Object.entries(toolkit ?? {})) r.value(name, facility);
   registerConstants(r, layer.$platform);
+  // The page, for services that keep elements outside the screens (absent outside a browser).
+  r.value('$document', globalThis.document);
   r.factory('$events', [], () => new EventBus());
   r.factory('$screenCache', [], () => new ScreenCache(r, r.get('$events'), layer.$clock));
   // The frame's controller lives for the whole process, from the first screen entry on.
   r.factory('$frame', [], () =>
     r.createController('FrameCtrl', { $scope: new ScreenScope(r.get('$events'), layer.$clock) }),
   );
+  registerFilters(r);
   registerServices(r);
   registerControllers(r);
   return r;
