@@ -9,7 +9,8 @@ import App from './App.vue';
 import { createRegistry } from './compose';
 import { REGISTRY } from './registryKey';
 import { createAppRouter } from './routes';
-import { installLinkQueues, runStartup, type LanguageSource } from './startup';
+import { installLinkQueues, runStartup } from './startup';
+import { setUpTranslations, type Translator } from './translate';
 import { createToolkit } from './toolkit';
 import './theme';
 
@@ -31,9 +32,8 @@ const app = createApp(App)
   .use(router)
   .provide(REGISTRY, registry);
 
-const translate: LanguageSource = registry.has('$translate')
-  ? registry.get<LanguageSource>('$translate')
-  : { preferredLanguage: 'en', onChange: () => undefined };
+const translate = registry.get<Translator>('$translate');
+void setUpTranslations(app, translate);
 void runStartup(registry, queues, translate, document.documentElement);
 
 void router.isReady().then(() => app.mount('#app'));

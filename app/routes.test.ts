@@ -18,7 +18,7 @@ class ScreenCtrl extends Injectable {
 
 function setUp(record: Record<string, unknown> | null) {
   const t = testRegistry();
-  const load = vi.fn(async () =>
+  const load = vi.fn(async (_url: string) =>
     record ? reply({ status: 200, data: record }) : reply({ status: 401, errors: {} }),
   );
   t.http.postForm.mockImplementation(load);

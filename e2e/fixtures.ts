@@ -38,3 +38,40 @@ export const test = base.extend<{ dev: DevControl; appUrl: string }>({
 });
 
 export { expect };
+
+export interface TestMember {
+  uid: number;
+  email: string;
+  password: string;
+}
+
+let members = 0;
+
+/** Creates a member through the control API, with record fields merged over the service's. */
+export async function createMember(
+  dev: DevControl,
+  fields: Partial<{ vanity_name: string; gender: 'M' | 'F'; interested_in: 'M' | 'F' | 'B'; is_confirmed: boolean }> = {},
+  record?: Record<string, unknown>,
+): Promise<TestMember> {
+  const email = `member-${Date.now()}-${++members}@quenlo.test`;
+  const password = 'e2e-password';
+  const { uid } = await dev.post<{ uid: number }>('/members', {
+    email,
+    password,
+    vanity_name: 'Ana',
+    gender: 'F',
+    interested_in: 'M',
+    is_confirmed: true,
+    ...fields,
+  });
+  if (record) await dev.post(`/members/${uid}/record`, record);
+  return { uid, email, password };
+}
+
+/** Opens a session for the member in the page's browser context (cookies are shared). */
+export async function logIn(page: import('@playwright/test').Page, member: TestMember) {
+  const res = await page.request.post(`${serviceUrl()}/android-api/authentication/login`, {
+    form: { email: member.email, password: member.password },
+  });
+  expect((await res.json()).status).toBe(200);
+}
