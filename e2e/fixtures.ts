@@ -50,7 +50,12 @@ let members = 0;
 /** Creates a member through the control API, with record fields merged over the service's. */
 export async function createMember(
   dev: DevControl,
-  fields: Partial<{ vanity_name: string; gender: 'M' | 'F'; interested_in: 'M' | 'F' | 'B'; is_confirmed: boolean }> = {},
+  fields: Partial<{
+    vanity_name: string;
+    gender: 'M' | 'F';
+    interested_in: 'M' | 'F' | 'B';
+    is_confirmed: boolean;
+  }> = {},
   record?: Record<string, unknown>,
 ): Promise<TestMember> {
   const email = `member-${Date.now()}-${++members}@quenlo.test`;

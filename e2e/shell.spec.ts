@@ -69,7 +69,10 @@ test('an outdated app shows the upgrade dialog, which cannot be dismissed', asyn
   dev,
   appUrl,
 }) => {
-  await logIn(page, await createMember(dev, {}, { app_info: { min_version: '7.1.0', is_boost_available: true } }));
+  await logIn(
+    page,
+    await createMember(dev, {}, { app_info: { min_version: '7.1.0', is_boost_available: true } }),
+  );
   await page.goto(`${appUrl}#/view/browse`);
   const dialog = page.locator('ion-alert');
   await expect(dialog).toContainText('Improve your Quenlo experience');
@@ -80,7 +83,11 @@ test('an outdated app shows the upgrade dialog, which cannot be dismissed', asyn
 });
 
 for (const min of ['7.0.9', '7', '7.1']) {
-  test(`a minimum version of ${min} never shows the upgrade dialog`, async ({ page, dev, appUrl }) => {
+  test(`a minimum version of ${min} never shows the upgrade dialog`, async ({
+    page,
+    dev,
+    appUrl,
+  }) => {
     await logIn(page, await createMember(dev, {}, { app_info: { min_version: min } }));
     await page.goto(`${appUrl}#/view/browse`);
     await expect(page.getByTestId('menu-count')).toHaveCount(0);
