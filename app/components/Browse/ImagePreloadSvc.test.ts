@@ -1,0 +1,68 @@
+import { describe, expect, it } from 'vitest';
+import { testRegistry } from '@/app/testing/fakePlatform';
+import type { ImagePreloadSvc } from './ImagePreloadSvc';
+import { photoOf } from './fixtures';
+
+function setup() {
+  const t = testRegistry();
+  const page = document.implementation.createHTMLDocument('page');
+  t.registry.value('$document', page);
+  return { page, preloader: t.registry.get<ImagePreloadSvc>('ImagePreloadSvc') };
+}
+
+const holderOf = (page: Document) => page.body.querySelector<HTMLElement>('.zov-image-preload')!;
+
+describe('ImagePreloadSvc', () => {
+  it('keeps one hidden holder far off the page, at the end of the body', () => {
+    const { page } = setup();
+    const holder = holderOf(page);
+    expect(page.body.lastElementChild).toBe(holder);
+    expect(holder.style.position).toBe('absolute');
+    expect(holder.style.top).toBe('-999999px');
+    expect(holder.style.left).toBe('-999999px');
+    expect(holder.getAttribute('aria-hidden')).toBe('true');
+  });
+
+  it('starts one download per address, however often it is asked', () => {
+    const { page, preloader } = setup();
+    const first = preloader.load(photoOf(1));
+    expect(preloader.load(photoOf(1))).toBe(first);
+    preloader.load(photoOf(2));
+    const imgs = holderOf(page).querySelectorAll('img');
+    expect([...imgs].map((img) => img.getAttribute('src'))).toEqual([photoOf(1), photoOf(2)]);
+    expect(imgs[0]).toBe(first);
+  });
+
+  it('hands over the very element it preloaded, once', () => {
+    const { preloader } = setup();
+    const preloaded = preloader.load(photoOf(1));
+    expect(preloader.get(photoOf(1))).toBe(preloaded);
+    expect(preloader.preloaded_imgs.has(photoOf(1))).toBe(false);
+    const fresh = preloader.get(photoOf(1));
+    expect(fresh).not.toBe(preloaded);
+    expect(fresh.getAttribute('src')).toBe(photoOf(1));
+    expect(preloader.load(photoOf(1))).not.toBe(preloaded);
+  });
+
+  it('makes an element on the spot for an address never preloaded', () => {
+    const { page, preloader } = setup();
+    const img = preloader.get(photoOf(5));
+    expect(img.getAttribute('src')).toBe(photoOf(5));
+    expect(holderOf(page).contains(img)).toBe(false);
+    expect(preloader.preloaded_imgs.size).toBe(0);
+  });
+
+  it('keeps the load event of a preloaded image from the elements around it, once', () => {
+    const { page, preloader } = setup();
+    const heard: string[] = [];
+    page.body.addEventListener('load', () => heard.push('body'));
+    const img = preloader.load(photoOf(1));
+    const card = page.createElement('div');
+    card.addEventListener('load', () => heard.push('card'));
+    card.appendChild(img);
+    img.dispatchEvent(new Event('load', { bubbles: true }));
+    expect(heard).toEqual([]);
+    img.dispatchEvent(new Event('load', { bubbles: true }));
+    expect(heard).toEqual(['card']);
+  });
+});
