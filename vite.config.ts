@@ -1,6 +1,7 @@
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import { ionicComponentChunks } from './tools/ionicComponentChunks';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { readFileSync } from 'node:fs';
@@ -53,7 +54,7 @@ export default defineConfig({
   envDir: root,
   define: { __CAPACITOR_VERSION__: JSON.stringify(capacitorVersion) },
   resolve: { alias: { '@': root } },
-  plugins: [vue(), startupSizeReport()],
+  plugins: [ionicComponentChunks(), vue(), startupSizeReport()],
   server: { fs: { allow: [root] } },
   build: {
     outDir: '../dist',

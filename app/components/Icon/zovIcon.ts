@@ -1,0 +1,46 @@
+import type { Directive } from 'vue';
+
+export const ICON_BASE_CLASS = 'zov-icon';
+const STYLE_ID = 'zov-icon-styles';
+
+const iconClass = (name: unknown): string | null =>
+  typeof name === 'string' && name.trim() !== '' ? `${ICON_BASE_CLASS}-${name.trim()}` : null;
+
+let styles: Promise<void> | null = null;
+
+/** The glyphs arrive with the first icon drawn, so they stay out of the start-up bundle. */
+export function loadIconStyles(doc: Document): Promise<void> {
+  styles ??= import('./iconSet').then(({ iconStyleSheet }) => {
+    if (doc.getElementById(STYLE_ID)) return;
+    const style = doc.createElement('style');
+    style.id = STYLE_ID;
+    style.textContent = iconStyleSheet();
+    doc.head.append(style);
+  });
+  return styles;
+}
+
+function draw(el: HTMLElement, name: unknown): void {
+  // Re-applied after every update: a changed `:class` binding rewrites the whole class list.
+  el.classList.add(ICON_BASE_CLASS);
+  const glyph = iconClass(name);
+  if (glyph) el.classList.add(glyph);
+  const scale = Number(el.getAttribute('zov-icon-scale') ?? NaN);
+  if (Number.isFinite(scale) && scale > 0) el.style.fontSize = `${scale}em`;
+}
+
+/**
+ * `v-zov-icon="'heart'"` draws a glyph of the icon set in the current text colour;
+ * `zov-icon-scale="1.5"` beside it draws it at 150 % of the surrounding text.
+ */
+export const zovIcon: Directive<HTMLElement, string | null | undefined> = {
+  beforeMount(el, { value }) {
+    draw(el, value);
+    void loadIconStyles(el.ownerDocument);
+  },
+  updated(el, { value, oldValue }) {
+    const old = iconClass(oldValue);
+    if (value !== oldValue && old && old !== iconClass(value)) el.classList.remove(old);
+    draw(el, value);
+  },
+};
