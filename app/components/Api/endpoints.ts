@@ -8,6 +8,9 @@ export const ENDPOINTS = Object.freeze({
   '/authentication/create-email-user': 'upload',
   '/authentication/reset-password': 'general',
   '/authentication/intent-launch': 'account',
+  // Ours: signing out and closing the account end the session on the service too.
+  '/authentication/logout': 'general',
+  '/profile/deactivate': 'general',
   '/profile/client-side-user-data': 'account',
   '/profile/user-stats': 'general',
   '/profile/confirm-facebook-user': 'account',
