@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEMO, startService, TestClock, until, type Service } from './test/harness';
+import { DEMO, startService, statsOf, TestClock, until, type Service } from './test/harness';
 
 const newcomer = {
   email: 'casey@example.com',
@@ -48,6 +48,19 @@ describe('members', () => {
     });
   });
 
+  it('places the member in the city asked for, with the ethnicity given', async () => {
+    const service = await startService();
+    await addMember(service, { ...newcomer, place_id: 8, ethnicity: 'Asian' });
+    const phone = service.client();
+    await phone.login(newcomer.email, newcomer.password);
+    expect((await phone.record()).body.data.data).toMatchObject({
+      locality_country: 1,
+      region_narrow: 'Austin',
+      region_broad: 'Texas',
+      ethnicity: 'Asian',
+    });
+  });
+
   it.each([
     [{ ...newcomer, email: DEMO.email }, 'email'],
     [{ ...newcomer, password: '123' }, 'password'],
@@ -57,6 +70,8 @@ describe('members', () => {
     [{ ...newcomer, age: '30' }, 'age'],
     [{ ...newcomer, is_confirmed: 'yes' }, 'is_confirmed'],
     [{ ...newcomer, vanity_name: 42 }, 'vanity_name'],
+    [{ ...newcomer, place_id: 0 }, 'place_id'],
+    [{ ...newcomer, ethnicity: 'Martian' }, 'ethnicity'],
   ])('refuses %j', async (fields, field) => {
     const service = await startService();
     const reply = await service.json('POST', '/__dev/members', fields);
@@ -240,11 +255,99 @@ describe('faults', () => {
   });
 });
 
+describe('member actions', () => {
+  it('a like from each side makes a match, counted for both', async () => {
+    const service = await startService({ memberCount: 0 });
+    const her = await service.member({ gender: 'F', interested_in: 'M' });
+    const demo = service.client();
+    await demo.login();
+
+    const first = await service.json('POST', `/__dev/members/${her.uid}/act`, {
+      action: 'like',
+      target_uid: 1,
+    });
+    expect(first.body).toEqual({ ok: true, match: false });
+    expect((await statsOf(demo)).likes_me.total).toBe(1);
+
+    const second = await service.json('POST', '/__dev/members/1/act', {
+      action: 'like',
+      target_uid: her.uid,
+    });
+    expect(second.body).toEqual({ ok: true, match: true });
+    expect((await statsOf(demo)).match.total).toBe(1);
+    expect((await statsOf(her.phone)).match.total).toBe(1);
+  });
+
+  it('a view shows in the viewed-me counter, once per viewer', async () => {
+    const service = await startService({ memberCount: 0 });
+    const viewer = await service.member();
+    const demo = service.client();
+    await demo.login();
+    for (let i = 0; i < 2; i++) {
+      const reply = await service.json('POST', `/__dev/members/${viewer.uid}/act`, {
+        action: 'view',
+        target_uid: 1,
+      });
+      expect(reply.body).toEqual({ ok: true });
+    }
+    expect((await statsOf(demo)).who_view_me).toEqual({ total: 1, new_total: 1 });
+  });
+
+  it.each([
+    ['/__dev/members/1/act', { action: 'poke', target_uid: 2 }, 400, 'action'],
+    ['/__dev/members/1/act', { action: 'like' }, 400, 'target_uid'],
+    ['/__dev/members/1/act', { action: 'like', target_uid: '2' }, 400, 'target_uid'],
+    ['/__dev/members/1/act', { action: 'like', target_uid: 1 }, 400, 'target_uid'],
+    ['/__dev/members/1/act', { action: 'view', target_uid: 999_999 }, 404, 'target_uid'],
+    ['/__dev/members/999999/act', { action: 'like', target_uid: 1 }, 404, 'uid'],
+  ])('%s with %j answers %i', async (path, body, status, field) => {
+    const service = await startService();
+    const reply = await service.json('POST', path, body);
+    expect(reply.http).toBe(status);
+    expect(reply.body.errors[field]).toEqual(expect.any(String));
+  });
+});
+
+describe('settings', () => {
+  it('changes the numbers given, keeps the others, and starts over with a reset', async () => {
+    const service = await startService();
+    const defaults = { yes_per_minute: 100, eis_every: 10, welcome_likes: 4, welcome_views: 3 };
+
+    const reply = await service.json('POST', '/__dev/settings', { yes_per_minute: 5 });
+    expect(reply.body).toEqual({ ...defaults, yes_per_minute: 5 });
+    expect((await service.json('POST', '/__dev/settings', { eis_every: 0 })).body).toEqual({
+      ...defaults,
+      yes_per_minute: 5,
+      eis_every: 0,
+    });
+
+    await service.json('POST', '/__dev/reset');
+    expect((await service.json('POST', '/__dev/settings', {})).body).toEqual(defaults);
+  });
+
+  it.each([
+    [{ spam: 1 }, 'spam'],
+    [{ yes_per_minute: 0 }, 'yes_per_minute'],
+    [{ eis_every: 1.5 }, 'eis_every'],
+    [{ welcome_likes: '3' }, 'welcome_likes'],
+    [{ welcome_views: 51 }, 'welcome_views'],
+  ])('refuses %j and changes nothing', async (body, field) => {
+    const service = await startService();
+    const reply = await service.json('POST', '/__dev/settings', { eis_every: 2, ...body });
+    expect(reply.http).toBe(400);
+    expect(reply.body.errors[field]).toEqual(expect.any(String));
+    expect((await service.json('POST', '/__dev/settings', {})).body.eis_every).toBe(10);
+  });
+});
+
 describe('access', () => {
   const routes: [string, string][] = [
     ['POST', '/__dev/reset'],
     ['POST', '/__dev/members'],
     ['POST', '/__dev/members/1/record'],
+    ['POST', '/__dev/members/1/act'],
+    ['POST', '/__dev/settings'],
+    ['GET', '/__dev/stats'],
     ['POST', '/__dev/faults'],
     ['DELETE', '/__dev/faults'],
   ];
@@ -252,10 +355,10 @@ describe('access', () => {
   it.each(routes)('%s %s refuses other machines', async (method, url) => {
     const service = await startService();
     const reply = await service.app.inject({
-      method: method as 'POST' | 'DELETE',
+      method: method as 'GET' | 'POST' | 'DELETE',
       url,
       remoteAddress: '10.1.2.3',
-      payload: {},
+      payload: method === 'GET' ? undefined : {},
     });
     expect(reply.statusCode).toBe(403);
   });
@@ -276,6 +379,6 @@ describe('access', () => {
 
   it.each(routes)('%s %s does not exist without dev control', async (method, url) => {
     const service = await startService({ devControl: false });
-    expect((await service.json(method, url, {})).http).toBe(404);
+    expect((await service.json(method, url, method === 'GET' ? undefined : {})).http).toBe(404);
   });
 });

@@ -8,6 +8,7 @@ import type { FacebookUserRow, Gender } from './db/rows';
 import { calendarDate } from './dates';
 import { jsonBody, jsonText } from './dev/json';
 import { loopbackOnly } from './dev/loopback';
+import { placeByName } from './geo';
 import { checkEmail, normaliseEmail } from './members';
 import { randomToken, tokenHash } from './sessions';
 
@@ -58,6 +59,11 @@ export function registerFacebookStandIn(app: FastifyInstance, ctx: ServiceContex
       if (gender === undefined) errors.add('gender', 'Must be "male" or "female".');
       const birthday = parseBirthday(jsonText(body, 'birthday', errors, { max: 10 }));
       if (birthday === undefined) errors.add('birthday', 'Must be a date written MM/DD/YYYY.');
+      const location = jsonText(body, 'location', errors, { max: 200 });
+      const place = location === '' ? undefined : placeByName(ctx.db, location);
+      if (location !== '' && !place) {
+        errors.add('location', 'Must name a city of the place table ("City, Region").');
+      }
       errors.throwIfAny();
 
       const token = randomToken();
@@ -73,14 +79,15 @@ export function registerFacebookStandIn(app: FastifyInstance, ctx: ServiceContex
           email,
           gender: gender ?? '',
           birthday: birthday ?? null,
+          place_id: place?.id ?? null,
           created,
         };
         if (known) {
           ctx.db
             .prepare(
-              'UPDATE facebook_users SET name = ?, gender = ?, birthday = ? WHERE user_id = ?',
+              'UPDATE facebook_users SET name = ?, gender = ?, birthday = ?, place_id = ? WHERE user_id = ?',
             )
-            .run(row.name, row.gender, row.birthday, row.user_id);
+            .run(row.name, row.gender, row.birthday, row.place_id, row.user_id);
         } else {
           insertRow(ctx.db, 'facebook_users', row);
         }

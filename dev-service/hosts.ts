@@ -12,6 +12,9 @@ export const ENDPOINT_TRANSPORTS: Readonly<Record<string, Transport>> = {
   '/authentication/create-email-user': 'upload',
   '/authentication/reset-password': 'general',
   '/authentication/intent-launch': 'account',
+  // Ours: sign-out and deactivation go through the general request function.
+  '/authentication/logout': 'general',
+  '/profile/deactivate': 'general',
   '/profile/client-side-user-data': 'account',
   '/profile/user-stats': 'general',
   '/profile/confirm-facebook-user': 'account',

@@ -10,6 +10,9 @@ import {
   type Seeking,
 } from './db/rows';
 import { ApiError, BAD_INPUT, type FieldErrors } from './api/envelope';
+import { ageOn, calendarDate } from './dates';
+import { isBlockedBetween } from './connections';
+import { welcomeNewMember } from './welcome';
 
 export const EMAIL_TAKEN = 'This email address is already registered.';
 export const MIN_PASSWORD_LENGTH = 6;
@@ -100,7 +103,10 @@ export function mainPhotoId(db: Db, memberId: number): number | undefined {
 export type NewPhoto = Pick<PhotoRow, 'kind'> &
   Partial<Pick<PhotoRow, 'mime' | 'bytes' | 'is_pending'>>;
 
-/** The row and its photos in one transaction; the first photo becomes the main one. */
+/**
+ * The row, its photos and its welcome (a few seeded admirers and viewers) in one transaction;
+ * the first photo becomes the main one.
+ */
 export function insertMember(
   ctx: ServiceContext,
   member: Omit<MemberRow, 'id'>,
@@ -117,6 +123,7 @@ export function insertMember(
           newPhoto({ member_id: id, position, created, is_main: position === 0 ? 1 : 0, ...photo }),
         );
       });
+      welcomeNewMember(ctx.db, ctx, id);
       return id;
     })();
   } catch (err) {
@@ -134,3 +141,55 @@ export function oppositeOf(gender: Gender): Seeking {
   if (gender === 'F') return 'M';
   return '';
 }
+
+/** Writes the given columns; the keys come from code (a typed row), never from input. */
+export function updateMember(db: Db, id: number, fields: Partial<Omit<MemberRow, 'id'>>): void {
+  const columns = Object.keys(fields);
+  if (columns.length === 0) return;
+  db.prepare(
+    `UPDATE members SET ${columns.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @id`,
+  ).run({ ...fields, id });
+}
+
+/** Whether `other` may be shown to `memberId` at all: a live, visible member, no block between. */
+export function isShowable(
+  db: Db,
+  memberId: number,
+  other: MemberRow | undefined,
+): other is MemberRow {
+  if (!other || other.id === memberId || other.is_hidden === 1 || other.is_deactivated === 1) {
+    return false;
+  }
+  return !isBlockedBetween(db, memberId, other.id);
+}
+
+/** A real birth date of someone 18 or older, with the age it gives today. */
+export function checkBirthDate(
+  parts: { year?: number; month?: number; day?: number },
+  nowMs: number,
+  errors: FieldErrors,
+): { dob: string; age: number } | undefined {
+  const { year, month, day } = parts;
+  const dob =
+    year !== undefined && month !== undefined && day !== undefined
+      ? calendarDate(year, month, day)
+      : undefined;
+  const age = dob ? ageOn(dob, nowMs) : undefined;
+  if (!dob || age === undefined || age > MAX_MEMBER_AGE || dob > new Date(nowMs).toISOString()) {
+    errors.add('dob', 'Please enter a valid date of birth');
+    return undefined;
+  }
+  if (age < MIN_MEMBER_AGE) {
+    errors.add('dob', 'You must be at least 18 years old to join');
+    return undefined;
+  }
+  return { dob, age };
+}
+
+/** The search's age range a new or newly confirmed member starts with. */
+export function startingAgeRange(age: number): Pick<MemberRow, 'min_age' | 'max_age'> {
+  return { min_age: Math.max(MIN_MEMBER_AGE, age - 10), max_age: Math.min(99, age + 10) };
+}
+
+/** Device fingerprints are a few kilobytes; anything far larger is not one. */
+export const MAX_BLACKBOX_LENGTH = 20_000;

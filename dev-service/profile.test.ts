@@ -69,7 +69,7 @@ describe('the signed-in user record', () => {
       payment_page_url: `http://pay.quenlo.localhost:${port}/payment`,
       is_eligible_for_ads: true,
       is_profile_reviewed: true,
-      search_preferences: { ethnicity: '' },
+      search_preferences: { ethnicity: '0' },
     });
     for (const field of [
       'ethnicity',

@@ -6,6 +6,7 @@ import { DEFAULT_MAX_AGE, DEFAULT_MIN_AGE, type MemberRow, type SessionRow } fro
 import { readSettings } from './db/settings';
 import { ageOn } from './dates';
 import { CODED_FIELDS, type CodedField } from './data/profile-fields';
+import { ANY_ETHNICITY } from './data/search-options';
 import { mainPhotoId, photoCount } from './members';
 import { pageOrigin, requestOrigin } from './pages';
 import { pictureUrls } from './photos';
@@ -148,7 +149,7 @@ export function buildAppUser(
     payment_page_url: `${pay}/payment`,
     is_eligible_for_ads: member.is_eligible_for_ads === 1,
     is_profile_reviewed: member.is_profile_reviewed === 1,
-    search_preferences: { ethnicity: member.search_ethnicity },
+    search_preferences: { ethnicity: member.search_ethnicity || String(ANY_ETHNICITY) },
   };
 }
 

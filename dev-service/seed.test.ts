@@ -3,14 +3,25 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { COUNTRIES } from './data/countries';
+import Database from 'better-sqlite3';
+import { PLACES } from './data/places';
 import { openDatabase, schemaVersion, type Db } from './db/database';
-import { SCHEMA_VERSION } from './db/migrations';
-import type { MemberRow } from './db/rows';
+import { MIGRATIONS, SCHEMA_VERSION } from './db/migrations';
+import { ANYWHERE_DISTANCE, newMember, type MemberRow } from './db/rows';
+import { syncPlaces } from './geo';
 import { ageOn } from './dates';
 import { seedDatabase } from './seed';
 import { DEMO, startService, TestClock } from './test/harness';
 
 const clock = new TestClock(Date.UTC(2025, 0, 10, 9));
+/** Member columns that came after the first schema. */
+const NEW_MEMBER_COLUMNS = [
+  'seeking_min_age',
+  'seeking_max_age',
+  'seeking_max_distance',
+  'distance_specified',
+  'blackbox',
+];
 const opened: Db[] = [];
 const folders: string[] = [];
 
@@ -82,7 +93,106 @@ describe('seed', () => {
   });
 });
 
+describe('welcome of a new member', () => {
+  const newcomer = {
+    email: 'new@example.com',
+    password: 'new-pass',
+    vanity_name: 'New',
+    gender: 'M',
+    interested_in: 'F',
+    age: 30,
+  };
+
+  async function welcomed(seed: number, limits: Record<string, number> = {}) {
+    const service = await startService({ clock, seed, memberCount: 300 });
+    await service.json('POST', '/__dev/settings', limits);
+    const { uid } = (await service.json('POST', '/__dev/members', newcomer)).body;
+    const likers = service.db
+      .prepare(
+        "SELECT m.* FROM labels l JOIN members m ON m.id = l.member_id WHERE l.target_id = ? AND l.label = 'yes' ORDER BY m.id",
+      )
+      .all(uid) as MemberRow[];
+    const viewers = service.db
+      .prepare('SELECT viewer_id FROM views WHERE target_id = ? ORDER BY viewer_id')
+      .pluck()
+      .all(uid);
+    return { service, uid, likers, viewers };
+  }
+
+  it('gets likes and views from seeded members who fit, the same ones for the same seed', async () => {
+    const first = await welcomed(3);
+    const again = await welcomed(3);
+
+    expect(first.likers).toHaveLength(4);
+    expect(first.viewers).toHaveLength(3);
+    for (const liker of first.likers) {
+      expect(liker).toMatchObject({ is_seeded: 1, gender: 'F' });
+      expect(['M', 'B']).toContain(liker.interested_in);
+      expect(ageOn(liker.date_of_birth, clock.now())).toBeGreaterThanOrEqual(20);
+      expect(ageOn(liker.date_of_birth, clock.now())).toBeLessThanOrEqual(40);
+    }
+    expect(again.likers.map((m) => m.id)).toEqual(first.likers.map((m) => m.id));
+    expect(again.viewers).toEqual(first.viewers);
+
+    const phone = first.service.client();
+    await phone.login(newcomer.email, newcomer.password);
+    const stats = (await phone.record()).body.data.stats;
+    expect(stats.likes_me).toEqual({ total: 4, new_total: 4 });
+    expect(stats.who_view_me).toEqual({ total: 3, new_total: 3 });
+  });
+
+  it('gets as many as the settings say', async () => {
+    const { likers, viewers } = await welcomed(3, { welcome_likes: 0, welcome_views: 1 });
+    expect(likers).toEqual([]);
+    expect(viewers).toHaveLength(1);
+  });
+
+  it('the demo member is welcomed by the seed', async () => {
+    const service = await startService({ clock });
+    const demo = service.client();
+    await demo.login();
+    expect((await demo.record()).body.data.stats.likes_me.total).toBe(4);
+  });
+});
+
 describe('database file', () => {
+  it('an older database gains the new columns and cities and keeps its rows', () => {
+    const folder = mkdtempSync(join(tmpdir(), 'quenlo-'));
+    folders.push(folder);
+    const dbFile = join(folder, 'quenlo.sqlite');
+    const old = new Database(dbFile);
+    MIGRATIONS[0]?.up(old);
+    old.pragma('user_version = 1');
+    old.prepare("INSERT INTO places VALUES (1, 'New York', 'New York', 1, 40.7128, -74.006)").run();
+    const columns = Object.keys(newMember({ email: 'x', vanity_name: 'x', created: 0 })).filter(
+      (column) => !NEW_MEMBER_COLUMNS.includes(column),
+    );
+    const row = newMember({ email: 'old@example.com', vanity_name: 'Old', created: 1 });
+    old
+      .prepare(
+        `INSERT INTO members (${columns.join(', ')}) VALUES (${columns.map((c) => '@' + c).join(', ')})`,
+      )
+      .run(Object.fromEntries(columns.map((c) => [c, row[c as keyof typeof row]])));
+    old.close();
+
+    const db = openDatabase(dbFile);
+    opened.push(db);
+    syncPlaces(db);
+
+    expect(schemaVersion(db)).toBe(SCHEMA_VERSION);
+    expect(db.prepare("SELECT * FROM members WHERE email = 'old@example.com'").get()).toMatchObject(
+      {
+        seeking_min_age: 18,
+        seeking_max_age: 99,
+        seeking_max_distance: ANYWHERE_DISTANCE,
+        distance_specified: 0,
+        blackbox: null,
+      },
+    );
+    expect(db.prepare('SELECT COUNT(*) FROM places').pluck().get()).toBe(PLACES.length);
+    expect(db.prepare('SELECT city FROM places WHERE id = 1').pluck().get()).toBe('New York');
+  });
+
   it('is migrated to the current schema and reused, not seeded again, on the next start', async () => {
     const folder = mkdtempSync(join(tmpdir(), 'quenlo-'));
     folders.push(folder);

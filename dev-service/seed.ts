@@ -3,11 +3,13 @@ import { ABOUT_LINES, FEMALE_NAMES, INTERESTS, MALE_NAMES } from './data/names';
 import { PLACES, type PlaceSeed } from './data/places';
 import { CODED_FIELD_OPTIONS, CODED_FIELDS, TEXT_CHOICE_OPTIONS } from './data/profile-fields';
 import { insertRow, type Db } from './db/database';
+import { distanceMiles, syncPlaces } from './geo';
 import { newMember, newPhoto, type Gender, type MemberRow, type Seeking } from './db/rows';
 import { DEFAULT_SETTINGS, writeSettings } from './db/settings';
 import { birthDateFor } from './dates';
 import { hashPassword } from './passwords';
 import { Prng } from './prng';
+import { welcomeNewMember } from './welcome';
 
 export interface SeedOptions {
   seed: number;
@@ -19,6 +21,14 @@ export interface SeedOptions {
 const DAY_S = 86_400;
 const SEARCH_DISTANCES = [10, 25, 50, 100, 250];
 const SEED_EMAIL_DOMAIN = 'members.quenlo.test';
+// A good share of the members live around the first place (the demo member's and the control
+// API's home town), so that a nearby search finds people.
+const HOME_AREA_MILES = 50;
+const HOME_AREA_SHARE = 0.3;
+const HOME = PLACES[0] as PlaceSeed;
+const HOME_AREA = PLACES.map((place, index) => ({ place, index })).filter(
+  ({ place }) => (distanceMiles(HOME, place) ?? Infinity) <= HOME_AREA_MILES,
+);
 
 function seeking(prng: Prng, gender: Gender): Seeking {
   const roll = prng.next();
@@ -30,7 +40,9 @@ function seeking(prng: Prng, gender: Gender): Seeking {
 function seededMember(prng: Prng, index: number, nowMs: number): Omit<MemberRow, 'id'> {
   const gender: Gender = prng.chance(0.5) ? 'M' : 'F';
   const age = prng.int(18, 70);
-  const placeIndex = prng.int(0, PLACES.length - 1);
+  const placeIndex = prng.chance(HOME_AREA_SHARE)
+    ? prng.pick(HOME_AREA).index
+    : prng.int(0, PLACES.length - 1);
   const place = PLACES[placeIndex] as PlaceSeed;
   const jitter = () => (prng.next() - 0.5) * 0.1;
   const coded = Object.fromEntries(
@@ -87,7 +99,7 @@ export async function prepareSeed(db: Db, options: SeedOptions): Promise<() => v
     const nowMs = clock.now();
     const prng = new Prng(options.seed);
     writeSettings(db, DEFAULT_SETTINGS);
-    PLACES.forEach((place, i) => insertRow(db, 'places', { id: i + 1, ...place }));
+    syncPlaces(db);
     INTERESTS.forEach((name, i) => insertRow(db, 'interests', { id: i + 1, name }));
 
     const created = nowSeconds(clock);
@@ -109,7 +121,6 @@ export async function prepareSeed(db: Db, options: SeedOptions): Promise<() => v
       }
     };
 
-    const home = PLACES[0] as PlaceSeed;
     const demoId = insertRow(
       db,
       'members',
@@ -121,12 +132,12 @@ export async function prepareSeed(db: Db, options: SeedOptions): Promise<() => v
         gender: 'M',
         interested_in: 'F',
         date_of_birth: birthDateFor(30, 100, nowMs),
-        locality_country: home.country_code,
+        locality_country: HOME.country_code,
         place_id: 1,
-        region_narrow: home.city,
-        region_broad: home.region,
-        latitude: home.latitude,
-        longitude: home.longitude,
+        region_narrow: HOME.city,
+        region_broad: HOME.region,
+        latitude: HOME.latitude,
+        longitude: HOME.longitude,
         about: 'Trying out Quenlo on my own machine.',
         height: 180,
         min_age: 24,
@@ -143,5 +154,6 @@ export async function prepareSeed(db: Db, options: SeedOptions): Promise<() => v
       addPhotos(id, prng.int(1, 4));
       addInterests(id, prng.int(2, 6));
     }
+    welcomeNewMember(db, options, demoId);
   });
 }

@@ -8,10 +8,16 @@ import type { ServiceContext } from './context';
 import { openDatabase } from './db/database';
 import { registerDevControl } from './dev/control';
 import { registerFacebookStandIn } from './facebook';
+import { syncPlaces } from './geo';
 import { isApiUrl } from './hosts';
 import { registerPhotoRoutes } from './photos';
+import { ACCOUNT_ENDPOINTS } from './routes/account';
 import { AUTHENTICATION_ENDPOINTS } from './routes/authentication';
+import { BROWSE_ENDPOINTS } from './routes/browse';
+import { LABELER_ENDPOINTS } from './routes/labeler';
+import { LOCATION_ENDPOINTS } from './routes/location';
 import { PROFILE_ENDPOINTS } from './routes/profile';
+import { STATS_ENDPOINTS } from './routes/stats';
 import { seedDatabase } from './seed';
 import { demoLogin } from './settings';
 
@@ -29,7 +35,24 @@ export interface ServiceOptions {
   clock?: Clock;
 }
 
-const ENDPOINTS = [...AUTHENTICATION_ENDPOINTS, ...PROFILE_ENDPOINTS];
+const ENDPOINTS = [
+  ...AUTHENTICATION_ENDPOINTS,
+  ...PROFILE_ENDPOINTS,
+  ...ACCOUNT_ENDPOINTS,
+  ...LOCATION_ENDPOINTS,
+  ...BROWSE_ENDPOINTS,
+  ...LABELER_ENDPOINTS,
+  ...STATS_ENDPOINTS,
+];
+
+const contexts = new WeakMap<FastifyInstance, ServiceContext>();
+
+/** The database and clock behind a server, for tests that look at what was stored. */
+export function serviceContext(app: FastifyInstance): ServiceContext {
+  const ctx = contexts.get(app);
+  if (!ctx) throw new Error('not a server of createServer');
+  return ctx;
+}
 
 function isEmptyDatabase(ctx: ServiceContext): boolean {
   return ctx.db.prepare('SELECT COUNT(*) FROM members').pluck().get() === 0;
@@ -44,9 +67,11 @@ export async function createServer(opts: ServiceOptions = {}): Promise<FastifyIn
     memberCount: opts.memberCount ?? 300,
     demo: demoLogin(),
   };
+  syncPlaces(db);
   if (isEmptyDatabase(ctx)) await seedDatabase(db, ctx);
 
   const app = Fastify({ logger: opts.logger ?? false });
+  contexts.set(app, ctx);
   app.addHook('onClose', async () => db.close());
 
   await app.register(cookie);

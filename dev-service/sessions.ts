@@ -41,6 +41,15 @@ export function setSessionCookie(reply: FastifyReply, token: string): void {
   });
 }
 
+export function clearSessionCookie(reply: FastifyReply): void {
+  reply.clearCookie(SESSION_COOKIE, { httpOnly: true, sameSite: 'lax', path: '/' });
+}
+
+/** Ends every session of the member, on every device. */
+export function endSessions(ctx: ServiceContext, memberId: number): void {
+  ctx.db.prepare('DELETE FROM sessions WHERE member_id = ?').run(memberId);
+}
+
 export interface SignedIn {
   session: SessionRow;
   member: MemberRow;

@@ -8,6 +8,8 @@ export interface Envelope {
   code?: number;
   errors?: Errors;
   followon?: unknown;
+  /** The city search answers its list beside `data`. */
+  results?: unknown;
 }
 
 export const OK = 200;

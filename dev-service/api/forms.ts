@@ -148,3 +148,34 @@ export function readNumber(params: Params, key: string, errors: FieldErrors): nu
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
+
+/** A form boolean: "true"/"1" or "false"/"0"; undefined when absent or empty. */
+export function readFlag(params: Params, key: string, errors: FieldErrors): boolean | undefined {
+  const text = readText(params, key, errors, { max: 5 });
+  if (text === '') return undefined;
+  if (text === 'true' || text === '1') return true;
+  if (text === 'false' || text === '0') return false;
+  errors.add(key, 'This field must be true or false.');
+  return undefined;
+}
+
+/** Member ids sent as a list (k[]=1&k[]=2), or a single one; at most `max`. */
+export function readUidList(
+  params: Params,
+  key: string,
+  errors: FieldErrors,
+  max: number,
+): number[] {
+  const value = params[key];
+  if (value === undefined || value === null || value === '') return [];
+  const items = Array.isArray(value) ? value : [value];
+  if (items.length > max) {
+    errors.add(key, `Send at most ${max} members at a time.`);
+    return [];
+  }
+  if (!items.every((item) => typeof item === 'string' && /^\d{1,12}$/.test(item))) {
+    errors.add(key, 'This field must list member ids.');
+    return [];
+  }
+  return items.map(Number);
+}

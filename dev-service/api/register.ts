@@ -74,6 +74,17 @@ export function memberEndpoint(
   };
 }
 
+/** Answers with or without a session; the handler learns which. */
+export function sessionOptionalEndpoint(
+  path: string,
+  handle: (
+    request: EndpointRequest,
+    signedIn: { member: MemberRow; session: SessionRow } | undefined,
+  ) => Promise<Envelope> | Envelope,
+): Endpoint {
+  return { path, signedIn: false, handle: (request, signedIn) => handle(request, signedIn) };
+}
+
 /** Turns any failure on an API path into an envelope; only real faults are logged. */
 export function errorEnvelope(err: FastifyError | Error, req: FastifyRequest): Envelope {
   if (err instanceof ApiError) return err.toEnvelope();

@@ -62,7 +62,17 @@ export type Table =
   | 'facebook_users'
   | 'facebook_tokens'
   | 'faults'
-  | 'settings';
+  | 'settings'
+  | 'labels'
+  | 'label_events'
+  | 'blocks'
+  | 'views'
+  | 'skips'
+  | 'browse_searches'
+  | 'browse_shown'
+  | 'list_seen'
+  | 'push_settings'
+  | 'stats_entries';
 
 type Bindable = string | number | bigint | Buffer | null;
 

@@ -148,6 +148,95 @@ export const MIGRATIONS: readonly Migration[] = [
       `);
     },
   },
+  {
+    version: 2,
+    up(db) {
+      db.exec(`
+        ALTER TABLE members ADD COLUMN seeking_min_age INTEGER NOT NULL DEFAULT 18;
+        ALTER TABLE members ADD COLUMN seeking_max_age INTEGER NOT NULL DEFAULT 99;
+        ALTER TABLE members ADD COLUMN seeking_max_distance INTEGER NOT NULL DEFAULT 12500;
+        ALTER TABLE members ADD COLUMN distance_specified INTEGER NOT NULL DEFAULT 0;
+        ALTER TABLE members ADD COLUMN blackbox TEXT;
+        ALTER TABLE facebook_users ADD COLUMN place_id INTEGER REFERENCES places (id);
+
+        CREATE TABLE labels (
+          member_id INTEGER NOT NULL REFERENCES members (id) ON DELETE CASCADE,
+          target_id INTEGER NOT NULL REFERENCES members (id) ON DELETE CASCADE,
+          label TEXT NOT NULL CHECK (label IN ('yes', 'no')),
+          created INTEGER NOT NULL,
+          PRIMARY KEY (member_id, target_id)
+        );
+        CREATE INDEX labels_target ON labels (target_id, label);
+
+        CREATE TABLE label_events (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          member_id INTEGER NOT NULL REFERENCES members (id) ON DELETE CASCADE,
+          target_id INTEGER NOT NULL REFERENCES members (id) ON DELETE CASCADE,
+          label TEXT NOT NULL,
+          followon_allowed INTEGER NOT NULL,
+          created_ms INTEGER NOT NULL
+        );
+        CREATE INDEX label_events_member ON label_events (member_id, label, created_ms);
+
+        CREATE TABLE blocks (
+          member_id INTEGER NOT NULL REFERENCES members (id) ON DELETE CASCADE,
+          target_id INTEGER NOT NULL REFERENCES members (id) ON DELETE CASCADE,
+          created INTEGER NOT NULL,
+          PRIMARY KEY (member_id, target_id)
+        );
+        CREATE INDEX blocks_target ON blocks (target_id);
+
+        CREATE TABLE views (
+          viewer_id INTEGER NOT NULL REFERENCES members (id) ON DELETE CASCADE,
+          target_id INTEGER NOT NULL REFERENCES members (id) ON DELETE CASCADE,
+          created INTEGER NOT NULL,
+          PRIMARY KEY (viewer_id, target_id)
+        );
+        CREATE INDEX views_target ON views (target_id, created);
+
+        CREATE TABLE skips (
+          member_id INTEGER NOT NULL REFERENCES members (id) ON DELETE CASCADE,
+          target_id INTEGER NOT NULL REFERENCES members (id) ON DELETE CASCADE,
+          search_class TEXT NOT NULL,
+          created INTEGER NOT NULL,
+          PRIMARY KEY (member_id, target_id)
+        );
+
+        CREATE TABLE browse_searches (
+          member_id INTEGER PRIMARY KEY REFERENCES members (id) ON DELETE CASCADE,
+          head_uid INTEGER
+        );
+        CREATE TABLE browse_shown (
+          member_id INTEGER NOT NULL REFERENCES members (id) ON DELETE CASCADE,
+          target_id INTEGER NOT NULL REFERENCES members (id) ON DELETE CASCADE,
+          PRIMARY KEY (member_id, target_id)
+        );
+
+        CREATE TABLE list_seen (
+          member_id INTEGER NOT NULL REFERENCES members (id) ON DELETE CASCADE,
+          list TEXT NOT NULL,
+          seen_at INTEGER NOT NULL,
+          PRIMARY KEY (member_id, list)
+        );
+
+        CREATE TABLE push_settings (
+          member_id INTEGER NOT NULL REFERENCES members (id) ON DELETE CASCADE,
+          key TEXT NOT NULL,
+          value INTEGER NOT NULL,
+          PRIMARY KEY (member_id, key)
+        );
+
+        CREATE TABLE stats_entries (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          member_id INTEGER REFERENCES members (id) ON DELETE CASCADE,
+          path TEXT NOT NULL,
+          fields TEXT NOT NULL,
+          created INTEGER NOT NULL
+        );
+        CREATE INDEX stats_entries_path ON stats_entries (path, id);
+      `);
+    },
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1]?.version ?? 0;

@@ -44,7 +44,14 @@ export interface MemberRow {
   min_age: number;
   max_age: number;
   search_distance: number;
+  /** Ethnicity option key as text; "" or "0" = any. */
   search_ethnicity: string;
+  /** Who may see this member in their browse: age range and largest distance in miles. */
+  seeking_min_age: number;
+  seeking_max_age: number;
+  seeking_max_distance: number;
+  /** The member chose the distance: it is a hard limit, not a preference. */
+  distance_specified: Flag;
   is_confirmed: Flag;
   is_hidden: Flag;
   is_deactivated: Flag;
@@ -65,6 +72,8 @@ export interface MemberRow {
   fee_due: Flag;
   signup_device: string | null;
   signup_uuid: string | null;
+  /** Device fingerprint of the sign-up or the Facebook confirmation; opaque, kept as sent. */
+  blackbox: string | null;
   /** Seconds since 1970 (the record's `adt`). */
   created: number;
 }
@@ -72,6 +81,8 @@ export interface MemberRow {
 export const DEFAULT_SEARCH_DISTANCE = 50;
 export const DEFAULT_MIN_AGE = 18;
 export const DEFAULT_MAX_AGE = 99;
+/** Miles; the widest distance option, meaning no limit at all. */
+export const ANYWHERE_DISTANCE = 12_500;
 
 export function newMember(
   fields: Pick<MemberRow, 'email' | 'vanity_name' | 'created'> & Partial<MemberRow>,
@@ -110,6 +121,10 @@ export function newMember(
     max_age: DEFAULT_MAX_AGE,
     search_distance: DEFAULT_SEARCH_DISTANCE,
     search_ethnicity: '',
+    seeking_min_age: DEFAULT_MIN_AGE,
+    seeking_max_age: DEFAULT_MAX_AGE,
+    seeking_max_distance: ANYWHERE_DISTANCE,
+    distance_specified: 0,
     is_confirmed: 0,
     is_hidden: 0,
     is_deactivated: 0,
@@ -128,6 +143,7 @@ export function newMember(
     fee_due: 0,
     signup_device: null,
     signup_uuid: null,
+    blackbox: null,
     ...fields,
   };
 }
@@ -190,6 +206,8 @@ export interface FacebookUserRow {
   gender: Gender;
   /** "YYYY-MM-DD" or null. */
   birthday: string | null;
+  /** The profile's home town, from the place table; null when Facebook knows none. */
+  place_id: number | null;
   created: number;
 }
 
@@ -219,4 +237,75 @@ export interface SettingRow {
   key: string;
   /** JSON value. */
   value: string;
+}
+
+export type LabelValue = 'yes' | 'no';
+
+/** One member's current judgement of another; a later label replaces it. */
+export interface LabelRow {
+  member_id: number;
+  target_id: number;
+  label: LabelValue;
+  /** Seconds; kept when the same label is given again, so a match keeps its date. */
+  created: number;
+}
+
+/** Every label request that took effect, for the Yes rate and the follow-on cadence. */
+export interface LabelEventRow {
+  id: number;
+  member_id: number;
+  target_id: number;
+  label: string;
+  /** The request allowed a follow-on (`suppress_followon` false). */
+  followon_allowed: Flag;
+  created_ms: number;
+}
+
+export interface BlockRow {
+  member_id: number;
+  target_id: number;
+  created: number;
+}
+
+/** The latest view of one member's profile by another. */
+export interface ViewRow {
+  viewer_id: number;
+  target_id: number;
+  created: number;
+}
+
+export interface SkipRow {
+  member_id: number;
+  target_id: number;
+  search_class: string;
+  created: number;
+}
+
+export interface BrowseSearchRow {
+  member_id: number;
+  /** A member an app link asked for; the next restart puts them first. */
+  head_uid: number | null;
+}
+
+export interface ListSeenRow {
+  member_id: number;
+  list: string;
+  /** Seconds; items of the list up to this time are no longer new. */
+  seen_at: number;
+}
+
+export interface PushSettingRow {
+  member_id: number;
+  key: string;
+  value: Flag;
+}
+
+export interface StatsEntryRow {
+  id: number;
+  /** Null for legacy stats sent without a session. */
+  member_id: number | null;
+  path: string;
+  /** JSON of the request's own fields. */
+  fields: string;
+  created: number;
 }

@@ -31,3 +31,50 @@ export function writeSettings(db: Db, settings: Partial<ServiceSettings>): void 
   );
   for (const [key, value] of Object.entries(settings)) upsert.run(key, JSON.stringify(value));
 }
+
+/** Numbers that shape how the service plays along; tests set them through the control API. */
+export interface ServiceLimits {
+  /** Yes labels a member may give in one minute; the next ones are refused as spam. */
+  yes_per_minute: number;
+  /** Every this many Yes labels that allow a follow-on get the icebreaker one; 0 = never. */
+  eis_every: number;
+  /** Seeded members who like each new member at once. */
+  welcome_likes: number;
+  /** Seeded members who have viewed each new member's profile at once. */
+  welcome_views: number;
+}
+
+export const DEFAULT_LIMITS: ServiceLimits = {
+  yes_per_minute: 100,
+  eis_every: 10,
+  welcome_likes: 4,
+  welcome_views: 3,
+};
+
+// Stored beside the settings under their own prefix, so they never reach the record's app_info.
+const LIMIT_PREFIX = 'limit.';
+
+export function readLimits(db: Db): ServiceLimits {
+  const rows = db.prepare("SELECT key, value FROM settings WHERE key LIKE 'limit.%'").all() as {
+    key: string;
+    value: string;
+  }[];
+  const limits: ServiceLimits = { ...DEFAULT_LIMITS };
+  for (const { key, value } of rows) {
+    const name = key.slice(LIMIT_PREFIX.length);
+    const number = JSON.parse(value) as unknown;
+    if (name in DEFAULT_LIMITS && typeof number === 'number') {
+      Object.assign(limits, { [name]: number });
+    }
+  }
+  return limits;
+}
+
+export function writeLimits(db: Db, limits: Partial<ServiceLimits>): void {
+  const upsert = db.prepare(
+    'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+  );
+  for (const [key, value] of Object.entries(limits)) {
+    upsert.run(LIMIT_PREFIX + key, JSON.stringify(value));
+  }
+}

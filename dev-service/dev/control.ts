@@ -2,10 +2,13 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError, FieldErrors, NOT_FOUND } from '../api/envelope';
 import { isRecord } from '../api/forms';
 import { nowSeconds } from '../clock';
+import { isMatch, recordView, upsertLabel } from '../connections';
 import type { ServiceContext } from '../context';
 import { wipe } from '../db/database';
 import { newFault, newMember, type FaultBody, type MemberRow } from '../db/rows';
+import { readLimits, writeLimits, type ServiceLimits } from '../db/settings';
 import { PLACES, type PlaceSeed } from '../data/places';
+import { TEXT_CHOICE_OPTIONS } from '../data/profile-fields';
 import { birthDateFor } from '../dates';
 import { transportOf } from '../hosts';
 import {
@@ -20,9 +23,11 @@ import {
   insertMember,
   MIN_MEMBER_AGE,
   normaliseEmail,
+  startingAgeRange,
 } from '../members';
 import { hashPassword } from '../passwords';
 import { mergeOverrides, readOverrides } from '../record';
+import { storedStats } from '../routes/stats';
 import { prepareSeed } from '../seed';
 import { addFault, clearFaults } from './faults';
 import { jsonBody, jsonBoolean, jsonInteger, jsonText } from './json';
@@ -62,9 +67,14 @@ async function createMember(ctx: ServiceContext, body: Record<string, unknown>):
   const age =
     jsonInteger(body, 'age', errors, { min: MIN_MEMBER_AGE, max: 99 }) ?? DEFAULT_DEV_MEMBER_AGE;
   const confirmed = jsonBoolean(body, 'is_confirmed', errors) ?? true;
+  const placeId = jsonInteger(body, 'place_id', errors, { min: 1, max: PLACES.length }) ?? 1;
+  const ethnicity = jsonText(body, 'ethnicity', errors, { max: 50 });
+  if (ethnicity !== '' && !TEXT_CHOICE_OPTIONS.ethnicity.includes(ethnicity)) {
+    errors.add('ethnicity', 'Must be one of the profile ethnicity choices.');
+  }
   errors.throwIfAny();
 
-  const place = PLACES[0] as PlaceSeed;
+  const place = PLACES[placeId - 1] as PlaceSeed;
   const nowMs = ctx.clock.now();
   return insertMember(
     ctx,
@@ -77,18 +87,69 @@ async function createMember(ctx: ServiceContext, body: Record<string, unknown>):
       interested_in: seeking as MemberRow['interested_in'],
       date_of_birth: birthDateFor(age, 1, nowMs),
       locality_country: place.country_code,
-      place_id: 1,
+      place_id: placeId,
       region_narrow: place.city,
       region_broad: place.region,
       latitude: place.latitude,
       longitude: place.longitude,
-      min_age: Math.max(MIN_MEMBER_AGE, age - 10),
-      max_age: Math.min(99, age + 10),
+      ethnicity,
+      ...startingAgeRange(age),
       is_confirmed: confirmed ? 1 : 0,
       is_profile_reviewed: 1,
     }),
     [{ kind: 'generated' }],
   );
+}
+
+const ACTIONS = ['like', 'view'] as const;
+
+/** A member does something to another, as if through the app; a mutual like is a match. */
+function act(ctx: ServiceContext, member: MemberRow, body: Record<string, unknown>) {
+  const errors = new FieldErrors();
+  const action = jsonText(body, 'action', errors, { max: 20 });
+  if (!errors.has('action') && !(ACTIONS as readonly string[]).includes(action)) {
+    errors.add('action', `Must be one of ${ACTIONS.map((a) => `"${a}"`).join(', ')}.`);
+  }
+  const targetUid = jsonInteger(body, 'target_uid', errors, { min: 1, max: 10 ** 12 });
+  if (!errors.has('target_uid') && targetUid === undefined) errors.add('target_uid', 'Required.');
+  if (targetUid === member.id) errors.add('target_uid', 'Must be another member.');
+  errors.throwIfAny();
+  const target = targetUid === undefined ? undefined : findMember(ctx.db, targetUid);
+  if (!target) throw new ApiError(NOT_FOUND, { target_uid: 'No member with this uid.' });
+
+  const now = nowSeconds(ctx.clock);
+  return ctx.db.transaction(() => {
+    if (action === 'view') {
+      recordView(ctx.db, member.id, target.id, now);
+      return { ok: true };
+    }
+    upsertLabel(ctx.db, member.id, target.id, 'yes', now);
+    return { ok: true, match: isMatch(ctx.db, member.id, target.id) };
+  })();
+}
+
+const LIMIT_RANGES: Readonly<Record<keyof ServiceLimits, { min: number; max: number }>> = {
+  yes_per_minute: { min: 1, max: 1_000_000 },
+  eis_every: { min: 0, max: 1_000_000 },
+  welcome_likes: { min: 0, max: 50 },
+  welcome_views: { min: 0, max: 50 },
+};
+
+function readLimitChanges(body: Record<string, unknown>): Partial<ServiceLimits> {
+  const errors = new FieldErrors();
+  const changes: Partial<ServiceLimits> = {};
+  for (const key of Object.keys(body)) {
+    if (!Object.hasOwn(LIMIT_RANGES, key)) errors.add(key, 'Not a setting.');
+  }
+  for (const [key, range] of Object.entries(LIMIT_RANGES) as [
+    keyof ServiceLimits,
+    { min: number; max: number },
+  ][]) {
+    const value = jsonInteger(body, key, errors, range);
+    if (value !== undefined) changes[key] = value;
+  }
+  errors.throwIfAny();
+  return changes;
 }
 
 function readFault(body: Record<string, unknown>) {
@@ -134,6 +195,23 @@ export function registerDevControl(app: FastifyInstance, ctx: ServiceContext): v
           throw new ApiError(400, { body: 'Send a JSON object of record fields.' });
         mergeOverrides(ctx.db, member.id, req.body);
         return { uid: member.id, overrides: readOverrides(ctx.db, member.id) };
+      });
+
+      dev.post('/members/:uid/act', async (req) =>
+        act(ctx, memberFromPath(ctx, req), jsonBody(req.body)),
+      );
+
+      dev.post('/settings', async (req) => {
+        writeLimits(ctx.db, readLimitChanges(jsonBody(req.body)));
+        return readLimits(ctx.db);
+      });
+
+      dev.get('/stats', async (req) => {
+        const { path } = req.query as { path?: unknown };
+        if (path !== undefined && typeof path !== 'string') {
+          throw new ApiError(400, { path: 'Give one path.' });
+        }
+        return storedStats(ctx, path);
       });
 
       dev.post('/faults', async (req) => ({ id: addFault(ctx.db, readFault(jsonBody(req.body))) }));

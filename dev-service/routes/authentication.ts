@@ -3,11 +3,11 @@ import { isRecord, readInteger, readText, type Params } from '../api/forms';
 import { publicEndpoint, type Endpoint } from '../api/register';
 import { nowSeconds } from '../clock';
 import type { ServiceContext } from '../context';
-import { ageOn, calendarDate } from '../dates';
 import { newMember, type MemberRow } from '../db/rows';
 import { facebookUserForToken } from '../facebook';
 import { readLocation } from '../location';
 import {
+  checkBirthDate,
   checkEmail,
   checkGender,
   checkName,
@@ -17,16 +17,18 @@ import {
   emailTaken,
   findMemberByEmail,
   insertMember,
-  MAX_MEMBER_AGE,
-  MIN_MEMBER_AGE,
+  MAX_BLACKBOX_LENGTH,
   normaliseEmail,
   oppositeOf,
+  startingAgeRange,
+  updateMember,
 } from '../members';
 import { hashPassword, verifyPassword } from '../passwords';
 import { sniffImage } from '../photos';
 import { openSession, setSessionCookie } from '../sessions';
 
 const WRONG_CREDENTIALS = 'The email address or password is incorrect.';
+export const DEACTIVATED = 'This account has been deactivated.';
 const MAX_DEVICE_JSON = 2000;
 
 /** What the device said about itself at sign-up; kept for support, never trusted. */
@@ -44,6 +46,14 @@ function sessionToken(ctx: ServiceContext, memberId: number): string {
   return openSession(ctx, memberId).token;
 }
 
+/** A login of an existing member: a hidden account becomes visible again. */
+function signIn(ctx: ServiceContext, memberId: number): string {
+  return ctx.db.transaction(() => {
+    updateMember(ctx.db, memberId, { is_hidden: 0 });
+    return sessionToken(ctx, memberId);
+  })();
+}
+
 const login = publicEndpoint('/authentication/login', async ({ ctx, params, reply }) => {
   const errors = new FieldErrors();
   const email = normaliseEmail(readText(params, 'email', errors, { max: 254 }));
@@ -55,10 +65,10 @@ const login = publicEndpoint('/authentication/login', async ({ ctx, params, repl
 
   const member = findMemberByEmail(ctx.db, email);
   const valid = await verifyPassword(password, member?.password_hash ?? null);
-  if (!member || !valid || member.is_deactivated === 1) {
-    throw new ApiError(NO_SESSION, { password: WRONG_CREDENTIALS });
-  }
-  setSessionCookie(reply, sessionToken(ctx, member.id));
+  if (!member || !valid) throw new ApiError(NO_SESSION, { password: WRONG_CREDENTIALS });
+  // Told only to someone who knows the password.
+  if (member.is_deactivated === 1) throw new ApiError(NO_SESSION, { email: DEACTIVATED });
+  setSessionCookie(reply, signIn(ctx, member.id));
   return ok({ zov_uid: member.id, is_confirmed: member.is_confirmed === 1 });
 });
 
@@ -78,24 +88,15 @@ const createEmailUser = publicEndpoint(
     const seeking = readText(params, 'interested_in', errors, { max: 1 });
     if (!errors.has('interested_in')) checkSeeking(seeking, errors);
 
-    const year = readInteger(params, 'dob_year', errors);
-    const month = readInteger(params, 'dob_month', errors);
-    const day = readInteger(params, 'dob_day', errors);
-    const dob =
-      year !== undefined && month !== undefined && day !== undefined
-        ? calendarDate(year, month, day)
-        : undefined;
-    const age = dob ? ageOn(dob, ctx.clock.now()) : undefined;
-    if (
-      !dob ||
-      age === undefined ||
-      age > MAX_MEMBER_AGE ||
-      dob > new Date(ctx.clock.now()).toISOString()
-    ) {
-      errors.add('dob', 'Please enter a valid date of birth');
-    } else if (age < MIN_MEMBER_AGE) {
-      errors.add('dob', 'You must be at least 18 years old to join');
-    }
+    const birth = checkBirthDate(
+      {
+        year: readInteger(params, 'dob_year', errors),
+        month: readInteger(params, 'dob_month', errors),
+        day: readInteger(params, 'dob_day', errors),
+      },
+      ctx.clock.now(),
+      errors,
+    );
 
     const location = readLocation(ctx.db, params, errors, {
       country: 'locality_country',
@@ -103,12 +104,17 @@ const createEmailUser = publicEndpoint(
       text: 'locality_region_text',
     });
 
+    const blackbox = readText(params, 'blackbox', errors, {
+      max: MAX_BLACKBOX_LENGTH,
+      trim: false,
+    });
+
     const photo = files.find((file) => file.field === 'photo');
     const mime = photo && photo.data.length > 0 ? sniffImage(photo.data) : undefined;
     if (!photo || !mime) errors.add('photo', 'Please select a valid photo');
 
     errors.throwIfAny();
-    if (!location || !dob || age === undefined || !photo || !mime) {
+    if (!location || !birth || !photo || !mime) {
       throw new ApiError(BAD_INPUT, { body: 'The sign-up cannot be read.' });
     }
 
@@ -119,11 +125,11 @@ const createEmailUser = publicEndpoint(
       password_hash: await hashPassword(password),
       gender: gender as MemberRow['gender'],
       interested_in: seeking as MemberRow['interested_in'],
-      date_of_birth: dob,
+      date_of_birth: birth.dob,
       ...location,
-      min_age: Math.max(MIN_MEMBER_AGE, age - 10),
-      max_age: Math.min(99, age + 10),
+      ...startingAgeRange(birth.age),
       is_confirmed: 1,
+      blackbox: blackbox || null,
       ...deviceOf(params),
     });
     const { id, token } = ctx.db.transaction(() => {
@@ -153,10 +159,8 @@ const facebookLogin = publicEndpoint('/authentication/facebook-login', ({ ctx, p
       .prepare('SELECT * FROM members WHERE facebook_id = ?')
       .get(facebookUser.user_id) as MemberRow | undefined;
     if (known) {
-      if (known.is_deactivated === 1) {
-        throw new ApiError(NO_SESSION, { access_token: 'This account has been deactivated.' });
-      }
-      return { id: known.id, token: sessionToken(ctx, known.id), registering: false };
+      if (known.is_deactivated === 1) throw new ApiError(NO_SESSION, { access_token: DEACTIVATED });
+      return { id: known.id, token: signIn(ctx, known.id), registering: false };
     }
     // Never attach a Facebook identity to an existing e-mail account: whoever controls the
     // Facebook side would take that account over.

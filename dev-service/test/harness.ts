@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach } from 'vitest';
 import type { Clock } from '../clock';
-import { createServer, type ServiceOptions } from '../server';
+import type { Db } from '../db/database';
+import { createServer, serviceContext, type ServiceOptions } from '../server';
 
 /** Small enough that a server starts in a few milliseconds. */
 export const TEST_MEMBER_COUNT = 40;
@@ -38,7 +39,8 @@ export const ENVELOPE = {
   uuid: 'test-device-uuid',
 };
 
-type Value = string | number | boolean | null | undefined | Value[] | { [key: string]: Value };
+export type Value =
+  string | number | boolean | null | undefined | Value[] | { [key: string]: Value };
 
 /** Bracket-style form pairs as the client writes them: k[f], k[], k[i][f]. */
 export function formPairs(params: Record<string, Value>): [string, string][] {
@@ -145,10 +147,28 @@ export class Client {
 export interface Service {
   app: FastifyInstance;
   base: string;
+  /** The server's database, to look at what was stored. */
+  db: Db;
   client(): Client;
   /** JSON request to a non-API path (control API, Facebook stand-in). */
   json(method: string, path: string, body?: unknown): Promise<Reply>;
+  /** A member made through the control API, signed in on a phone of their own. */
+  member(fields?: Partial<MemberFields>): Promise<{ uid: number; phone: Client }>;
 }
+
+export interface MemberFields {
+  email: string;
+  password: string;
+  vanity_name: string;
+  gender: 'M' | 'F';
+  interested_in: 'M' | 'F' | 'B';
+  age: number;
+  is_confirmed: boolean;
+  place_id: number;
+  ethnicity: string;
+}
+
+let memberSerial = 0;
 
 const running: FastifyInstance[] = [];
 
@@ -163,17 +183,39 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
   const address = app.server.address();
   if (!address || typeof address === 'string') throw new Error('no port');
   const base = `http://127.0.0.1:${address.port}`;
+  const json: Service['json'] = async (method, path, body) => {
+    const res = await fetch(base + path, {
+      method,
+      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return toReply(res);
+  };
   return {
     app,
     base,
+    db: serviceContext(app).db,
     client: () => new Client(base),
-    json: async (method, path, body) => {
-      const res = await fetch(base + path, {
-        method,
-        headers: body === undefined ? {} : { 'content-type': 'application/json' },
-        body: body === undefined ? undefined : JSON.stringify(body),
-      });
-      return toReply(res);
+    json,
+    member: async (fields = {}) => {
+      memberSerial++;
+      const member: MemberFields = {
+        email: `member-${memberSerial}@example.com`,
+        password: 'member-pass',
+        vanity_name: `Member ${memberSerial}`,
+        gender: 'F',
+        interested_in: 'M',
+        age: 30,
+        is_confirmed: true,
+        place_id: 1,
+        ethnicity: '',
+        ...fields,
+      };
+      const created = await json('POST', '/__dev/members', member);
+      if (created.http !== 200) throw new Error(`member not created: ${created.text}`);
+      const phone = new Client(base);
+      await phone.login(member.email, member.password);
+      return { uid: created.body.uid as number, phone };
     },
   };
 }
@@ -188,6 +230,10 @@ export class TestClock implements Clock {
     return this.time;
   }
 
+  advance(ms: number): void {
+    this.time += ms;
+  }
+
   sleep(ms: number): Promise<void> {
     return new Promise((release) => this.sleeps.push({ ms, release }));
   }
@@ -197,4 +243,26 @@ export class TestClock implements Clock {
 export async function until(check: () => boolean): Promise<void> {
   for (let i = 0; i < 500 && !check(); i++) await new Promise((resolve) => setImmediate(resolve));
   if (!check()) throw new Error('condition never held');
+}
+
+/** Every entry of a fresh browse search, batch by batch until the empty answer. */
+export async function browseAll(phone: Client): Promise<Reply['body'][]> {
+  const entries: Reply['body'][] = [];
+  let reply = await phone.post('main', '/browse/restart');
+  for (let batch = 0; reply.body.status === 200 && reply.body.data.length > 0; batch++) {
+    if (batch > 100) throw new Error('browse never ends');
+    entries.push(...reply.body.data);
+    reply = await phone.post('main', '/browse');
+  }
+  if (reply.body.status !== 200) throw new Error(`browse failed: ${reply.text}`);
+  return entries;
+}
+
+export function uidsOf(entries: readonly Reply['body'][]): number[] {
+  return entries.map((entry) => entry.user.uid);
+}
+
+/** The signed-in member's list counters. */
+export async function statsOf(phone: Client): Promise<Reply['body']> {
+  return (await phone.post('main', '/profile/user-stats')).body.data;
 }

@@ -1,0 +1,108 @@
+import { ApiError, BAD_INPUT, FieldErrors, ok } from '../api/envelope';
+import { isRecord, readFlag, readNumber, readText, type Params } from '../api/forms';
+import { memberEndpoint, sessionOptionalEndpoint, type Endpoint } from '../api/register';
+import { nowSeconds } from '../clock';
+import type { ServiceContext } from '../context';
+import { insertRow } from '../db/database';
+import type { MemberRow, StatsEntryRow } from '../db/rows';
+
+export const STATS_PATHS = [
+  '/stats/analytics',
+  '/stats/info-study',
+  '/stats/info-select',
+  '/stats/info-plus',
+  '/stats/mixpanel',
+  '/stats/log',
+  '/stats/stats',
+  '/stats/sample',
+  '/stats/info',
+] as const;
+export type StatsPath = (typeof STATS_PATHS)[number];
+
+/** What every request carries besides its own fields; not worth keeping per entry. */
+const ENVELOPE_FIELDS = new Set(['_device', '_platform', '_method', 'uuid']);
+const RECORD_FIELDS = ['data', 'cohort_keys', 'studies', 'extras'] as const;
+
+function ownFields(params: Params): Params {
+  return Object.fromEntries(Object.entries(params).filter(([key]) => !ENVELOPE_FIELDS.has(key)));
+}
+
+/** Checks the shape of an entry; the fields themselves are the client's business. */
+function checkEntry(path: StatsPath, params: Params, member: MemberRow | undefined): void {
+  const errors = new FieldErrors();
+  const name = path === '/stats/mixpanel' ? 'event' : path === '/stats/log' ? 'feature' : 'msg';
+  const text = readText(params, name, errors, { max: 200 });
+  // "/stats/log" takes one stat by its feature or a list of them, which may be empty.
+  const legacyList = path === '/stats/log' && Array.isArray(params.data);
+  if (!errors.has(name) && text === '' && path !== '/stats/log')
+    errors.add(name, 'Name the entry.');
+  for (const field of RECORD_FIELDS) {
+    const value = params[field];
+    if (value !== undefined && !isRecord(value) && !(field === 'data' && legacyList)) {
+      errors.add(field, 'This field must be a record.');
+    }
+  }
+  readText(params, 'namespace', errors, { max: 200 });
+  readText(params, 'version', errors, { max: 200 });
+  readFlag(params, 'log_legacy_stat', errors);
+  const rate = readNumber(params, 'sample_rate', errors);
+  if (rate !== undefined && (rate < 0 || rate > 1)) {
+    errors.add('sample_rate', 'This field must lie between 0 and 1.');
+  }
+  // The entry is the signed-in member's; it cannot speak for someone else.
+  const uid = readText(params, 'zov_uid', errors, { max: 20 });
+  if (uid !== '' && member && uid !== String(member.id)) {
+    errors.add('zov_uid', 'This is not the signed-in member.');
+  }
+  errors.throwIfAny();
+}
+
+function store(
+  ctx: ServiceContext,
+  path: StatsPath,
+  params: Params,
+  member: MemberRow | undefined,
+): void {
+  checkEntry(path, params, member);
+  const row: Omit<StatsEntryRow, 'id'> = {
+    member_id: member?.id ?? null,
+    path,
+    fields: JSON.stringify(ownFields(params)),
+    created: nowSeconds(ctx.clock),
+  };
+  insertRow(ctx.db, 'stats_entries', row);
+}
+
+// Legacy stats go out before the client has loaded the member's record, so they are taken
+// without a session too; every other entry belongs to a signed-in member.
+export const STATS_ENDPOINTS: readonly Endpoint[] = STATS_PATHS.map((path) =>
+  path === '/stats/log'
+    ? sessionOptionalEndpoint(path, ({ ctx, params }, signedIn) => {
+        store(ctx, path, params, signedIn?.member);
+        return ok(null);
+      })
+    : memberEndpoint(path, ({ ctx, params, member }) => {
+        store(ctx, path, params, member);
+        return ok(null);
+      }),
+);
+
+export interface StoredStatsEntry {
+  id: number;
+  member_id: number | null;
+  path: string;
+  fields: Params;
+  created: number;
+}
+
+export function storedStats(ctx: ServiceContext, path?: string): StoredStatsEntry[] {
+  if (path !== undefined && !(STATS_PATHS as readonly string[]).includes(path)) {
+    throw new ApiError(BAD_INPUT, { path: 'Not a statistics endpoint.' });
+  }
+  const rows = (
+    path === undefined
+      ? ctx.db.prepare('SELECT * FROM stats_entries ORDER BY id').all()
+      : ctx.db.prepare('SELECT * FROM stats_entries WHERE path = ? ORDER BY id').all(path)
+  ) as StatsEntryRow[];
+  return rows.map((row) => ({ ...row, fields: JSON.parse(row.fields) as Params }));
+}

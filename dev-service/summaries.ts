@@ -1,0 +1,78 @@
+import { countryName } from './data/countries';
+import { ageOn } from './dates';
+import type { Db } from './db/database';
+import type { MemberRow } from './db/rows';
+import { pictureUrls, type SizeCode } from './photos';
+
+/** The short record of another member that browse entries and list items carry. */
+export interface UserSummary {
+  uid: number;
+  vanity_name: string;
+  age: number;
+  gender: string;
+  region_narrow: string;
+  region_broad: string;
+  country: string;
+  location: string;
+  picture: { profile: Record<SizeCode, string>; album: Record<SizeCode, string>[] };
+  photo_count: number;
+  pic_url_n: string;
+  interest_stats: { common: number };
+}
+
+/** Photos others may see (pending uploads await approval), main photo first. */
+function shownPhotoIds(db: Db, memberId: number): number[] {
+  return db
+    .prepare(
+      'SELECT id FROM photos WHERE member_id = ? AND is_pending = 0 ORDER BY is_main DESC, position, id',
+    )
+    .pluck()
+    .all(memberId) as number[];
+}
+
+/** Interests each of `others` shares with `memberId`, in one query. */
+export function commonInterestCounts(
+  db: Db,
+  memberId: number,
+  others: readonly number[],
+): Map<number, number> {
+  const counts = new Map<number, number>();
+  if (others.length === 0) return counts;
+  const rows = db
+    .prepare(
+      `SELECT theirs.member_id AS id, COUNT(*) AS common
+       FROM member_interests theirs
+       JOIN member_interests mine ON mine.interest_id = theirs.interest_id AND mine.member_id = ?
+       WHERE theirs.member_id IN (SELECT value FROM json_each(?))
+       GROUP BY theirs.member_id`,
+    )
+    .all(memberId, JSON.stringify(others)) as { id: number; common: number }[];
+  for (const row of rows) counts.set(row.id, row.common);
+  return counts;
+}
+
+export function userSummary(
+  db: Db,
+  origin: string,
+  member: MemberRow,
+  nowMs: number,
+  commonInterests: number,
+): UserSummary {
+  const [main, ...album] = shownPhotoIds(db, member.id);
+  const profile = pictureUrls(origin, member.id, main);
+  const country = countryName(member.locality_country) ?? '';
+  return {
+    uid: member.id,
+    vanity_name: member.vanity_name,
+    age: ageOn(member.date_of_birth, nowMs),
+    gender: member.gender,
+    region_narrow: member.region_narrow,
+    region_broad: member.region_broad,
+    country,
+    location: [member.region_narrow, member.region_broad, country].filter(Boolean).join(', '),
+    picture: { profile, album: album.map((id) => pictureUrls(origin, member.id, id)) },
+    photo_count: album.length + (main === undefined ? 0 : 1),
+    pic_url_n: profile.n,
+    interest_stats: { common: commonInterests },
+  };
+}
