@@ -1,12 +1,13 @@
 import { Capacitor } from '@capacitor/core';
 import { IonicVue } from '@ionic/vue';
-import { arrowBackSharp } from 'ionicons/icons';
+import { arrowBackSharp } from './components/Icon/startupIcons';
 import { createApp } from 'vue';
 import type { Router } from 'vue-router';
 import { createWebPlatform } from '@/platform/web';
 import { createCapacitorPlatform } from '@/platform/capacitor';
 import App from './App.vue';
 import { createRegistry } from './compose';
+import { installDirectives } from './components/directives';
 import { REGISTRY } from './registryKey';
 import { createAppRouter } from './routes';
 import { installLinkQueues, runStartup } from './startup';
@@ -31,6 +32,7 @@ const app = createApp(App)
   .use(IonicVue, { backButtonText: '', backButtonIcon: arrowBackSharp })
   .use(router)
   .provide(REGISTRY, registry);
+installDirectives(app);
 
 const translate = registry.get<Translator>('$translate');
 void setUpTranslations(app, translate);

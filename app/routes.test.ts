@@ -22,7 +22,7 @@ function setUp(record: Record<string, unknown> | null) {
     record ? reply({ status: 200, data: record }) : reply({ status: 401, errors: {} }),
   );
   t.http.postForm.mockImplementation(load);
-  t.registry.value('LogSvc', { infoPlus: vi.fn() });
+  t.registry.value('LogSvc', { infoPlus: vi.fn(async () => undefined) });
   t.registry.value('$translate', { instant: (k: string) => k });
   for (const name of ['BrowseCtrl', 'LoginCtrl', 'ProfileCtrl'])
     t.registry.controller(name, ScreenCtrl);
@@ -38,7 +38,8 @@ beforeEach(() => {
   window.location.hash = '';
 });
 
-describe('the screen table', () => {
+// Entering a screen loads its real template module, the first one with all of Ionic.
+describe('the screen table', { timeout: 30_000 }, () => {
   it.each([
     ['/', null, '/view/login'],
     ['/nowhere/at/all', null, '/view/login'],

@@ -73,7 +73,7 @@ describe('start-up', () => {
     const t = testRegistry({ platforms: ['ios'] });
     const layer = { ...t.layer, $keyboard: null, $statusBar: null };
     const { createRegistry } = await import('./compose');
-    const registry = createRegistry(layer);
+    const registry = createRegistry(layer, t.toolkit);
     const done = runStartup(
       registry,
       installLinkQueues(layer.$links),
@@ -82,7 +82,7 @@ describe('start-up', () => {
     );
     t.becomeReady();
     await done;
-    expect(registry.get<{ registered: boolean }>('ConfirmExitSvc').registered).toBe(false);
+    expect(registry.get<{ isRegistered(): boolean }>('ConfirmExitSvc').isRegistered()).toBe(false);
     expect(registry.get<{ initialized: boolean }>('ApsalarSvc').initialized).toBe(true);
     expect(registry.get('ZOV_PLATFORM')).toBe(1);
   });

@@ -34,19 +34,57 @@ export interface MenuToolkit {
 export interface Navigator {
   go(state: string, params?: Record<string, string>, options?: { root?: boolean }): Promise<void>;
   back(): void;
+  /** Whether the current screen's history has a screen to go back to. */
+  canGoBack(): boolean;
+  /** The address of the current screen, e.g. "/view/browse". */
+  currentPath(): string;
+}
+
+/** The loading overlay: one at a time, over every screen, taps blocked while it shows. */
+export interface LoadingToolkit {
+  show(): void;
+  /** Hides the overlay; also one whose showing has not finished yet. */
+  hide(): void;
 }
 
 export interface Toolkit {
   $popup: PopupToolkit;
+  $loading: LoadingToolkit;
   $menu: MenuToolkit;
   $nav: Navigator & { bind(ionRouter: UseIonRouterResult): void };
 }
 
 const MENU_ID = 'frame-menu';
 
+// The overlay's element arrives with its first use, so it stays out of the start-up bundle.
+async function presentLoading(): Promise<HTMLIonLoadingElement> {
+  const { defineCustomElement } = await import('@ionic/core/components/ion-loading.js');
+  defineCustomElement();
+  const overlay = document.createElement('ion-loading');
+  overlay.spinner = 'crescent';
+  (document.querySelector('ion-app') ?? document.body).append(overlay);
+  await overlay.present();
+  return overlay;
+}
+
+function loadingOverlay(): LoadingToolkit {
+  let shown: Promise<HTMLIonLoadingElement | null> | null = null;
+  return {
+    show() {
+      shown ??= presentLoading().catch(() => null);
+    },
+    hide() {
+      const showing = shown;
+      shown = null;
+      void showing?.then((overlay) => overlay?.dismiss().then(() => overlay.remove()));
+    },
+  };
+}
+
 export function createToolkit(router: () => Router): Toolkit {
   let ionRouter: UseIonRouterResult | null = null;
   return {
+    $loading: loadingOverlay(),
     $popup: {
       async alert({ title, message, buttons, closeOnOutsideTap = true, cssClass }) {
         const alert = await alertController.create({
@@ -79,6 +117,8 @@ export function createToolkit(router: () => Router): Toolkit {
       back() {
         if (ionRouter?.canGoBack()) ionRouter.back();
       },
+      canGoBack: () => ionRouter?.canGoBack() ?? false,
+      currentPath: () => router().currentRoute.value.path,
     },
   };
 }

@@ -90,7 +90,7 @@ for (const min of ['7.0.9', '7', '7.1']) {
   }) => {
     await logIn(page, await createMember(dev, {}, { app_info: { min_version: min } }));
     await page.goto(`${appUrl}#/view/browse`);
-    await expect(page.getByTestId('menu-count')).toHaveCount(0);
+    await expect(page).toHaveURL(/#\/view\/browse$/);
     await page.waitForLoadState('networkidle');
     await expect(page.locator('ion-alert')).toHaveCount(0);
   });

@@ -90,6 +90,103 @@ export interface BrowserAdapter {
   open(url: string, target?: string): Promise<void>;
 }
 
+export interface PositionRequest {
+  /** Milliseconds the position may take, not counting a permission prompt. */
+  timeout: number;
+  /** Oldest cached position accepted, in milliseconds; 0 asks for a fresh one. */
+  maximumAge: number;
+  enableHighAccuracy: boolean;
+}
+
+export interface GeoPosition {
+  coords: { latitude: number; longitude: number; accuracy: number };
+  /** When the position was taken (ms since 1970). */
+  timestamp: number;
+}
+
+export interface GeolocationAdapter {
+  /** Rejects when there is no position: refused, unavailable or out of time. */
+  getCurrentPosition(request: PositionRequest): Promise<GeoPosition>;
+}
+
+export type PictureSource = 'camera' | 'library';
+
+export interface PictureRequest {
+  source: PictureSource;
+  /** JPEG quality from 1 to 100, where the platform re-encodes the picture. */
+  quality: number;
+  correctOrientation: boolean;
+}
+
+/** Raised when the member backs out of the camera or the photo library. */
+export class PickCancelled extends Error {}
+
+export interface CameraAdapter {
+  /**
+   * The file address of a new camera picture or a library photo: one the upload transport can
+   * read. Rejects with `PickCancelled` when the member backs out.
+   */
+  getPicture(request: PictureRequest): Promise<string>;
+  /** The native file path of a picked photo's address; rejects when it has none. */
+  resolveFilePath(address: string): Promise<string>;
+  /** An address an `<img>` of the app can show for a picked photo's file address. */
+  displayAddress(address: string): string;
+}
+
+/** What the back button's handler gets: hands the press on to the next handler down. */
+export type BackButtonHandler = (processNextHandler: () => void) => void | Promise<void>;
+
+/** The hardware back button (Android) and leaving the app. */
+export interface BackButtonAdapter {
+  /**
+   * Offers `handler` every press, beside the toolkit's own handlers; the highest priority
+   * handles it. Returns the removal.
+   */
+  register(priority: number, handler: BackButtonHandler): () => void;
+  /** Ends the app. */
+  exitApp(): void;
+}
+
+/** The device-reputation SDK: it collects device facts and hands out an opaque blackbox. */
+export interface IovationAdapter {
+  start(): Promise<void>;
+  /** The blackbox text. */
+  blackbox(): Promise<string>;
+}
+
+/** The window the whole app runs in. */
+export interface WindowAdapter {
+  /** Starts the app again from its launch, dropping every in-memory state. */
+  reload(): void;
+}
+
+/** What Facebook hands back for a granted login. */
+export interface FacebookAuthorisation {
+  /** A secret: it goes to our service and to secure storage, never into a log. */
+  accessToken: string;
+  userId?: string;
+}
+
+/** Facebook login. */
+export interface FacebookAdapter {
+  /**
+   * Asks for a login with these permissions. Rejects when the person cancels Facebook's dialog
+   * or Facebook refuses.
+   */
+  login(permissions: readonly string[]): Promise<FacebookAuthorisation>;
+  /** Ends Facebook's own session on this phone; never rejects. */
+  logout(): Promise<void>;
+}
+
+/** The shells' keychain or keystore, for secrets the local store must not hold in the clear. */
+export interface SecureStorageAdapter {
+  /** Null when nothing is stored or it cannot be read. */
+  get(key: string): Promise<string | null>;
+  /** Never rejects; a failed write leaves nothing stored. */
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
 /** Time and timers; tests swap in fake ones. */
 export interface Clock {
   now(): number;
@@ -112,4 +209,13 @@ export interface PlatformLayer {
   $clock: Clock;
   $splash: SplashAdapter;
   $browser: BrowserAdapter;
+  $geolocation: GeolocationAdapter;
+  $camera: CameraAdapter;
+  $backButton: BackButtonAdapter;
+  /** Null when the SDK's plugin is absent. */
+  $iovation: IovationAdapter | null;
+  $window: WindowAdapter;
+  $facebook: FacebookAdapter;
+  /** Null where the platform has none (a browser). */
+  $secureStorage: SecureStorageAdapter | null;
 }

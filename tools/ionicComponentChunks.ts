@@ -30,13 +30,21 @@ function statementAt(source: string, start: number): string {
   throw new Error('Unbalanced @ionic/vue wrapper');
 }
 
+// Hand-written wrappers that need nothing but Vue and their own web component.
+const SELF_CONTAINED = new Set(['IonBackButton']);
+
 function split(barrel: string) {
   const wrappers = new Map<string, Wrapper>();
   const definition =
-    /^const (Ion\w+) = \/\*@__PURE__\*\/ defineContainer\('[\w-]+', (defineCustomElement(?:\$\w+)?)?/gm;
+    /^const (Ion\w+) = \/\*@__PURE__\*\/ (?:defineContainer\('[\w-]+', (defineCustomElement(?:\$\w+)?)?|defineComponent\()/gm;
   for (const match of barrel.matchAll(definition)) {
-    const [, name, defineName] = match;
+    const [, name, containerDefine] = match;
+    const handWritten = !match[0].includes('defineContainer');
+    if (handWritten && !SELF_CONTAINED.has(name!)) continue;
     const statement = statementAt(barrel, match.index);
+    const defineName = handWritten
+      ? statement.match(/defineCustomElement\$\w+/)?.[0]
+      : containerDefine;
     const alias = defineName && defineName !== 'defineCustomElement' ? ` as ${defineName}` : '';
     const importLine = defineName
       ? (barrel
@@ -68,7 +76,9 @@ function split(barrel: string) {
 export function ionicComponentChunks(): Plugin {
   const require = createRequire(import.meta.url);
   const barrelFile = require.resolve('@ionic/vue');
-  const { wrappers, rest } = split(readFileSync(barrelFile, 'utf8'));
+  const barrel = readFileSync(barrelFile, 'utf8');
+  const { wrappers, rest } = split(barrel);
+  const vueImport = barrel.match(/^import \{[^}]*\} from 'vue';$/m)?.[0] ?? '';
   return {
     name: 'quenlo-ionic-component-chunks',
     apply: 'build',
@@ -83,6 +93,7 @@ export function ionicComponentChunks(): Plugin {
         const wrapper = wrappers.get(id.slice(WRAPPER_PREFIX.length))!;
         return [
           `import { defineContainer } from '${BARREL_ID}';`,
+          vueImport,
           wrapper.importLine ?? '',
           `export ${wrapper.statement}`,
         ].join('\n');

@@ -1,7 +1,21 @@
 import type { Registry } from '@/app/registry';
+import { AccountSettingsCtrl } from './AccountSettings/AccountSettingsCtrl';
+import { PushSettingsCtrl } from './AccountSettings/PushSettingsCtrl';
 import { FrameCtrl } from './Frame/FrameCtrl';
+import { BrowseCtrl } from './Browse/BrowseCtrl';
+import { FlashSaleCountdownDtvCtrl } from './Premium/zovFlashSaleCountdownDtvCtrl';
+import { CityTypeaheadDtvCtrl } from './Location/CityTypeaheadDtvCtrl';
+import { ConfirmSettingsCtrl } from './Login/ConfirmSettingsCtrl';
+import { LoginCtrl } from './Login/LoginCtrl';
 
 /** Every screen controller, by its registered name. */
 export function registerControllers(r: Registry): void {
   r.controller('FrameCtrl', FrameCtrl);
+  r.controller('BrowseCtrl', BrowseCtrl);
+  r.controller('FlashSaleCountdownDtvCtrl', FlashSaleCountdownDtvCtrl);
+  r.controller('AccountSettingsCtrl', AccountSettingsCtrl);
+  r.controller('PushSettingsCtrl', PushSettingsCtrl);
+  r.controller('CityTypeaheadDtvCtrl', CityTypeaheadDtvCtrl);
+  r.controller('LoginCtrl', LoginCtrl);
+  r.controller('ConfirmSettingsCtrl', ConfirmSettingsCtrl);
 }

@@ -42,3 +42,11 @@ export const ADMOB_AD_IDS = Object.freeze({
 });
 export const APSALAR_API_KEY = setting('APSALAR_API_KEY', 'quenlo');
 export const APSALAR_API_SECRET = setting('APSALAR_API_SECRET', '');
+// Opened in the phone's own browser from the login screen.
+export const TERMS_URL = setting('TERMS_URL', 'https://www.quenlo.com/terms');
+export const SAFETY_TIPS_URL = setting('SAFETY_TIPS_URL', 'https://www.quenlo.com/safety-tips');
+export const PRIVACY_URL = setting('PRIVACY_URL', 'https://www.quenlo.com/privacy');
+// "stand-in": the local service's development Facebook, whose tokens only it accepts (the web
+// build cannot reach Facebook here); "sdk": Facebook's own web SDK. The shells always use the
+// native Facebook plugin.
+export const FACEBOOK_WEB_LOGIN = setting('FACEBOOK_WEB_LOGIN', 'stand-in');

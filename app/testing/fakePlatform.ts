@@ -1,11 +1,17 @@
 import { vi } from 'vitest';
-import type {
-  DeviceInfo,
-  HttpAdapter,
-  HttpReply,
-  PlatformLayer,
-  PlatformName,
-  UniversalLinkEvent,
+import {
+  PickCancelled,
+  type BackButtonHandler,
+  type CameraAdapter,
+  type DeviceInfo,
+  type FacebookAdapter,
+  type GeolocationAdapter,
+  type HttpAdapter,
+  type HttpReply,
+  type PlatformLayer,
+  type PlatformName,
+  type SecureStorageAdapter,
+  type UniversalLinkEvent,
 } from '@/platform/types';
 import { createRegistry } from '@/app/compose';
 import type { PopupToolkit, Toolkit } from '@/app/toolkit';
@@ -16,6 +22,10 @@ export interface FakeOptions {
   uniqueId?: string | null;
   /** Answers every request unless a test replaces `http.postForm` / `http.upload`. */
   reply?: HttpReply;
+  /** False: a shell built without the device-reputation plugin. */
+  iovation?: boolean;
+  /** False: a platform without secure storage (a browser). */
+  secureStorage?: boolean;
 }
 
 /** A platform layer of fakes: an in-memory store, a scriptable HTTP client, manual link events. */
@@ -29,6 +39,56 @@ export function fakePlatform(opts: FakeOptions = {}) {
   const http = {
     postForm: vi.fn<HttpAdapter['postForm']>(async () => reply),
     upload: vi.fn<HttpAdapter['upload']>(async () => reply),
+  };
+  // A phone that finds no position and a member who backs out of every pick, unless scripted.
+  const geolocation = {
+    getCurrentPosition: vi.fn<GeolocationAdapter['getCurrentPosition']>(async () => {
+      throw new Error('Location timed out');
+    }),
+  };
+  const camera = {
+    getPicture: vi.fn<CameraAdapter['getPicture']>(async () => {
+      throw new PickCancelled('Cancelled');
+    }),
+    resolveFilePath: vi.fn<CameraAdapter['resolveFilePath']>(async (address) => address),
+    displayAddress: vi.fn<CameraAdapter['displayAddress']>((address) => address),
+  };
+  // The toolkit's dispatcher: each press goes to the highest bid, which may hand it down.
+  const backBids: Array<{ priority: number; handler: BackButtonHandler }> = [];
+  const backButton = {
+    register: vi.fn((priority: number, handler: BackButtonHandler) => {
+      const bid = { priority, handler };
+      backBids.push(bid);
+      return () => {
+        const at = backBids.indexOf(bid);
+        if (at >= 0) backBids.splice(at, 1);
+      };
+    }),
+    exitApp: vi.fn(),
+  };
+  const pressBack = async (extra: Array<{ priority: number; handler: BackButtonHandler }> = []) => {
+    const bids = [...backBids, ...extra].sort((a, b) => b.priority - a.priority);
+    const next = async (): Promise<void> => void (await bids.shift()?.handler(() => void next()));
+    await next();
+  };
+  const iovation = {
+    start: vi.fn(async () => undefined),
+    blackbox: vi.fn(async () => 'fake-blackbox'),
+  };
+  const appWindow = { reload: vi.fn() };
+  // Facebook grants every login unless a test scripts a refusal; shells keep secrets here.
+  const facebook = {
+    login: vi.fn<FacebookAdapter['login']>(async () => ({
+      accessToken: 'fb-token-1',
+      userId: '1001',
+    })),
+    logout: vi.fn<FacebookAdapter['logout']>(async () => undefined),
+  };
+  const secrets = new Map<string, string>();
+  const secureStorage = {
+    get: vi.fn<SecureStorageAdapter['get']>(async (key) => secrets.get(key) ?? null),
+    set: vi.fn<SecureStorageAdapter['set']>(async (key, value) => void secrets.set(key, value)),
+    remove: vi.fn<SecureStorageAdapter['remove']>(async (key) => void secrets.delete(key)),
   };
   const platforms = opts.platforms ?? ['android', 'hybrid', 'capacitor'];
   const device =
@@ -74,10 +134,26 @@ export function fakePlatform(opts: FakeOptions = {}) {
     },
     $splash: { hide: vi.fn(async () => undefined) },
     $browser: { open: vi.fn(async () => undefined) },
+    $geolocation: geolocation,
+    $camera: camera,
+    $backButton: backButton,
+    $iovation: opts.iovation === false ? null : iovation,
+    $window: appWindow,
+    $facebook: facebook,
+    $secureStorage: opts.secureStorage === false ? null : secureStorage,
   };
   return {
     layer,
     http,
+    geolocation,
+    camera,
+    backButton,
+    pressBack,
+    iovation,
+    appWindow,
+    facebook,
+    secureStorage,
+    secrets,
     items,
     becomeReady: () => ready(),
     openUniversalLink: (e: UniversalLinkEvent) => universal.forEach((r) => r(e)),
@@ -95,7 +171,14 @@ export function fakeToolkit() {
       ),
     },
     $menu: { toggle: vi.fn(async () => undefined), close: vi.fn(async () => undefined) },
-    $nav: { go: vi.fn(async () => undefined), back: vi.fn(), bind: vi.fn() },
+    $loading: { show: vi.fn(), hide: vi.fn() },
+    $nav: {
+      go: vi.fn(async () => undefined),
+      back: vi.fn(),
+      canGoBack: vi.fn(() => false),
+      currentPath: vi.fn(() => '/view/browse'),
+      bind: vi.fn(),
+    },
   } satisfies Toolkit;
   return { toolkit, closePopups: () => closers.splice(0).forEach((close) => close()) };
 }

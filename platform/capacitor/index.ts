@@ -6,6 +6,12 @@ import { Keyboard } from '@capacitor/keyboard';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import type { KeyboardAdapter, LinkReceivers, PlatformLayer, StatusBarAdapter } from '../types';
 import { capacitorDevice, fetchHttp, systemClock, toolkitPlatform } from '../shared';
+import { capacitorCamera } from './camera';
+import { capacitorGeolocation } from './geolocation';
+import { pluginFacebook } from './facebook';
+import { capacitorSecureStorage } from './secureStorage';
+import { capacitorIovation } from './iovation';
+import { toolkitBackButton } from '../backButton';
 
 const CUSTOM_SCHEME = /^(zov|quenlo):\/\//;
 
@@ -57,5 +63,12 @@ export function createCapacitorPlatform(bridgeVersion: string): PlatformLayer {
       // Capacitor's browser is the phone's own (system) browser sheet whatever the target.
       open: (url) => Browser.open({ url }),
     },
+    $geolocation: capacitorGeolocation(systemClock),
+    $camera: capacitorCamera(),
+    $backButton: toolkitBackButton(() => void App.exitApp().catch(() => undefined)),
+    $iovation: capacitorIovation(),
+    $window: { reload: () => window.location.reload() },
+    $facebook: pluginFacebook(),
+    $secureStorage: plugin('SecureStoragePlugin', capacitorSecureStorage()),
   };
 }

@@ -1,5 +1,10 @@
 import type { BrowserAdapter, LinkReceivers, PlatformLayer, StorageBackend } from '../types';
 import { capacitorDevice, fetchHttp, systemClock, toolkitPlatform } from '../shared';
+import { browserPicker } from './camera';
+import { browserGeolocation } from './geolocation';
+import { webFacebook } from './facebook';
+import { browserIovation } from './iovation';
+import { toolkitBackButton } from '../backButton';
 
 function browserStorage(): StorageBackend | null {
   try {
@@ -22,10 +27,11 @@ const browser: BrowserAdapter = {
 };
 
 export function createWebPlatform(): PlatformLayer {
+  const storage = browserStorage();
   return {
     $platform: toolkitPlatform(false),
     $device: capacitorDevice(),
-    $storage: browserStorage(),
+    $storage: storage,
     $http: fetchHttp(),
     $links: noLinks,
     $keyboard: null,
@@ -34,5 +40,14 @@ export function createWebPlatform(): PlatformLayer {
     // The page itself is the splash screen of a browser.
     $splash: { hide: async () => undefined },
     $browser: browser,
+    $geolocation: browserGeolocation(),
+    $camera: browserPicker(),
+    // A page cannot end the browser; this closes it where the browser allows that.
+    $backButton: toolkitBackButton(() => window.close()),
+    $iovation: browserIovation(storage),
+    $window: { reload: () => window.location.reload() },
+    $facebook: webFacebook(),
+    // A browser has no keychain: what needs one is kept where the Part keeps it otherwise.
+    $secureStorage: null,
   };
 }

@@ -9,4 +9,9 @@ export class AppAdsSvc extends Injectable {
   showConnectionsBanner(): void {}
 
   hideBanners(): void {}
+
+  /** The phone's advertising identifier (iOS). */
+  advertisingIdentifier(): Promise<string> {
+    return Promise.resolve('');
+  }
 }

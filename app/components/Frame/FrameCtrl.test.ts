@@ -28,7 +28,7 @@ function setUp(record: unknown = member(), opts: { platforms?: ('ios' | 'android
         ? reply({ status: 200, data: { match: { new_total: 1, total: 1 } } })
         : reply({ status: 401 }),
   );
-  const LogSvc = { infoPlus: vi.fn() };
+  const LogSvc = { infoPlus: vi.fn(async (..._args: unknown[]) => undefined) };
   t.registry.value('LogSvc', LogSvc);
   t.registry.value('$translate', { instant: (key: string) => key });
   const svc = <T>(name: string) => t.registry.get<T>(name);

@@ -106,7 +106,7 @@ export class FrameCtrl extends Injectable {
   declare readonly ANDROID_STORE_URL: string;
   declare readonly AppUserSvc: AppUserSvc;
   declare readonly LogSvc: {
-    infoPlus(msg: string, data?: unknown, namespace?: string, legacy?: boolean): unknown;
+    infoPlus(msg: string, data?: unknown, namespace?: string, legacy?: boolean): Promise<unknown>;
   };
   declare readonly PushEventsSvc: object;
   declare readonly PushNotifSvc: { registerToken(): void };
@@ -226,7 +226,7 @@ export class FrameCtrl extends Injectable {
     const version = this.isIos ? 'ios' : 'android';
     // Counted only for a member: nobody signed in means it is never sent.
     this.AppUserSvc.get().then(
-      () => void this.LogSvc.infoPlus('app_download', { version }, '', true),
+      () => this.stat('app_download', { version }, '', true),
       () => undefined,
     );
   }
@@ -237,13 +237,18 @@ export class FrameCtrl extends Injectable {
       this.session_started = true;
       this.CrashlyticsSvc.setUserIdentifier(user.zov_uid);
       this.IovationSvc.start();
-      this.LogSvc.infoPlus(this.isIos ? 'ios_sessions' : 'android_sessions', {}, 'stats');
+      this.stat(this.isIos ? 'ios_sessions' : 'android_sessions', {}, 'stats');
     }
     if (this.needsUpgrade()) this.showUpgradeDialog();
     else this.TriggeredPopupSvc.show();
     this.hideSplash();
     this.AppRatingSvc.requestActionCountUpdate('liked');
     this.AppRatingSvc.requestActionCountUpdate('matches');
+  }
+
+  /** Statistics are fire-and-forget: a lost entry is simply lost. */
+  private stat(...args: Parameters<FrameCtrl['LogSvc']['infoPlus']>): void {
+    this.LogSvc.infoPlus(...args).catch(() => undefined);
   }
 
   private hideSplash(): void {
@@ -271,7 +276,7 @@ export class FrameCtrl extends Injectable {
 
   private showUpgradeDialog(): void {
     this.is_showing_force_upgrade = true;
-    this.LogSvc.infoPlus('force_upgrade_dialog');
+    this.stat('force_upgrade_dialog');
     const t = (key: string) => this.$translate.instant(key);
     const store = this.isIos ? this.ITUNES_STORE_URL : this.ANDROID_STORE_URL;
     void this.$popup

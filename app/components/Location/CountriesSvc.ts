@@ -1,5 +1,5 @@
 import { Injectable } from '@/decorators/collaborators';
-import { COUNTRY_TABLE, EMPTY_COUNTRY } from './countries';
+import { EMPTY_COUNTRY } from './emptyCountry';
 
 /** Country name to the service's code, in table order (no name is numeric, so order holds). */
 export type CountryCodes = Record<string, number>;
@@ -8,8 +8,9 @@ export type CountryCodes = Record<string, number>;
 export class CountriesSvc extends Injectable {
   readonly EMPTY_COUNTRY = EMPTY_COUNTRY;
 
-  /** A fresh record each time: screens may reshape what they get. */
-  get(): Promise<CountryCodes> {
-    return Promise.resolve(Object.fromEntries(COUNTRY_TABLE));
+  /** A fresh record each time: screens may reshape what they get. The table loads on first use. */
+  async get(): Promise<CountryCodes> {
+    const { COUNTRY_TABLE } = await import('./countries');
+    return Object.fromEntries(COUNTRY_TABLE);
   }
 }

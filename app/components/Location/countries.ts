@@ -1,5 +1,7 @@
 /** Code of the table's placeholder row, the value of a country choice not yet made. */
-export const EMPTY_COUNTRY = -1;
+import { EMPTY_COUNTRY } from './emptyCountry';
+
+export { EMPTY_COUNTRY };
 
 export type CountryRow = readonly [name: string, code: number];
 

@@ -1,0 +1,724 @@
+import { markRaw } from 'vue';
+import { Injectable } from '@/decorators/collaborators';
+import type { ScreenScope } from '@/app/screens';
+import type { Navigator, PopupButton, PopupToolkit } from '@/app/toolkit';
+import type { Clock } from '@/platform/types';
+import type { ApiCall, ApiReply } from '@/app/components/Api';
+import type { AppUser } from '@/app/components/Global/AppUser';
+import type { LabelOptions, LabelerSvc } from '@/app/components/Labeler/LabelerSvc';
+import {
+  CANCELLED,
+  INVALID_RESULT,
+  type BrowseEntry,
+  type BrowseFilter,
+  type BrowseProfilesSvc,
+  type BrowseUser,
+} from './BrowseProfilesSvc';
+import type { BrowseSkipsSvc } from './BrowseSkipsSvc';
+
+/** Milliseconds of a button-driven slide, of the throttle, and before a repositioning. */
+export const SLIDER_SPEED = 100;
+/** The carousel jumps this long after its slides were refreshed. */
+export const JUMP_DELAY_MS = 1;
+/** Ages the Expand Age choice adds on each side. */
+export const EXPAND_AGE_STEP = 5;
+/** Ethnicity choices the service still sends but members can no longer pick. */
+const RETIRED_ETHNICITIES = new Set(['9', '10']);
+
+const FLAGS_PATH = '/browse/get-flags';
+
+/** The carousel as the screen drives it; the template attaches the real one. */
+export interface Carousel {
+  /** The slide shown. */
+  readonly index: number;
+  readonly length: number;
+  /**
+   * Moves to a slide; the carousel reports the change to `slideChanged` at once, as it does a
+   * swipe's. A swipe past the last slide is reported as a move to the index after it.
+   */
+  slideTo(index: number, speed: number): void;
+  /** Moves without animation and without reporting a change. */
+  jumpTo(index: number): void;
+  /** Takes up changed `slides`, keeping the card on screen where it is until the next move. */
+  refresh(): void;
+  setSwiping(enabled: boolean): void;
+}
+
+/** One choice of a select: `value` is shown, `key` is stored. */
+export interface FilterOption {
+  key: string;
+  value: string;
+}
+
+/** The `data` of "/browse/get-flags". */
+interface BrowseFlags {
+  browse?: {
+    search_distance_options?: Array<{ key: unknown; value: string }>;
+    ethnicity_options?: Array<{ key: unknown; value: string }>;
+  };
+  reverse_search?: {
+    seeking_min_age?: unknown;
+    seeking_max_age?: unknown;
+    seeking_max_distance?: unknown;
+    seeking_max_distance_array?: Array<{ key: unknown; value: string }>;
+  };
+}
+
+interface Translate {
+  instant(key: string, params?: Record<string, unknown>): string;
+}
+
+/** What the screen needs of the frame. */
+interface Frame {
+  toggleSideMenu(): void;
+  toggleSideMenuDrag(enabled: boolean): void;
+}
+
+const ageRange = (from: number, to: number): number[] =>
+  Array.from({ length: Math.max(to - from + 1, 0) }, (_, i) => from + i);
+
+const wholeNumber = (value: unknown): number => Number.parseInt(String(value), 10);
+
+const asText = (value: unknown): string | undefined =>
+  value === undefined || value === null ? undefined : String(value);
+
+const keyedOptions = (list: unknown): FilterOption[] =>
+  Array.isArray(list)
+    ? list
+        .filter((o): o is { key: unknown; value: unknown } => typeof o === 'object' && o !== null)
+        .map((o) => ({ key: String(o.key), value: String(o.value ?? '') }))
+    : [];
+
+/**
+ * The browse screen: one member at a time on a carousel, answered with Yes or Skip. After the
+ * first move the carousel holds a window of previous, current and next member, re-centred out
+ * of sight after each move, so it never holds more than three cards.
+ */
+export class BrowseCtrl extends Injectable {
+  static override readonly $inject = [
+    '$scope',
+    '$clock',
+    '$popup',
+    '$nav',
+    '$translate',
+    '$frame',
+    'ApiSvc',
+    'AppUserSvc',
+    'AppAdsSvc',
+    'BrowseProfilesSvc',
+    'BrowseSkipsSvc',
+    'BrowseFilterDialogSvc',
+    'HelpSvc',
+    'LabelerSvc',
+    'MatchNoticeDialogSvc',
+    'ProfileSvc',
+    'RateBannerSvc',
+    'ReportUserSvc',
+    'ToastNotifSvc',
+    'MIN_SELECTABLE_AGE',
+    'MAX_SELECTABLE_AGE',
+  ];
+  declare readonly $scope: ScreenScope;
+  declare readonly $clock: Clock;
+  declare readonly $popup: PopupToolkit;
+  declare readonly $nav: Navigator;
+  declare readonly $translate: Translate;
+  declare readonly $frame: Frame;
+  declare readonly ApiSvc: ApiCall;
+  declare readonly AppUserSvc: { get(): Promise<AppUser> };
+  declare readonly AppAdsSvc: { currently_active_banner?: string | null };
+  declare readonly BrowseProfilesSvc: BrowseProfilesSvc;
+  declare readonly BrowseSkipsSvc: Pick<BrowseSkipsSvc, 'push' | 'toRequest'>;
+  declare readonly BrowseFilterDialogSvc: { show(screen: BrowseCtrl): unknown };
+  declare readonly HelpSvc: { open(): void };
+  declare readonly LabelerSvc: Pick<LabelerSvc, 'labelStranger' | 'switchToNo' | 'blockUser'>;
+  declare readonly MatchNoticeDialogSvc: { show(user: BrowseUser): unknown };
+  declare readonly ProfileSvc: { cacheForBrowse(user: BrowseUser): void };
+  declare readonly RateBannerSvc: {
+    shouldShowRateBanner(): boolean;
+    getRateBannerText(): string;
+    getRateBannerVersion(): string | undefined;
+    rateBannerTapped(): void;
+  };
+  declare readonly ReportUserSvc: { show(user: BrowseUser): unknown };
+  declare readonly ToastNotifSvc: { show(text: string): void };
+  declare readonly MIN_SELECTABLE_AGE: number;
+  declare readonly MAX_SELECTABLE_AGE: number;
+
+  /** The entries on the carousel's slides; null is a slot the queue had no entry for. */
+  slides: Array<BrowseEntry | null> = [];
+  slider_speed = SLIDER_SPEED;
+  block_slider = false;
+  throttle_browse = false;
+  disable_slider_transition = false;
+  current_profile: BrowseEntry | null = null;
+  show_empty_state = false;
+  empty_state_next = false;
+  /** The next slide change comes from the Yes or Skip button, not from a swipe. */
+  button_slide_change = false;
+  specified_distance_set = false;
+  AppUser: AppUser | null = null;
+  /** The empty state stands for a load that failed rather than for the end of the results. */
+  load_failed = false;
+  menu_open = false;
+  /** The carousel index the screen last moved to. */
+  slide_index = 0;
+
+  min_selectable_age = 18;
+  min_age: number | undefined = undefined;
+  max_age: number | undefined = undefined;
+  min_age_options: number[] = [];
+  max_age_options: number[] = [];
+  search_distance: string | undefined = undefined;
+  search_distance_options: FilterOption[] = [];
+  search_ethnicity: string | undefined = undefined;
+  search_ethnicity_options: FilterOption[] = [];
+  reverse_search_min_age: number | undefined = undefined;
+  reverse_search_max_age: number | undefined = undefined;
+  reverse_search_min_age_options: number[] = [];
+  reverse_search_max_age_options: number[] = [];
+  reverse_search_distance: string | undefined = undefined;
+  reverse_search_distance_options: FilterOption[] = [];
+
+  /** A repositioning is due: moving on now would act on a window about to change. */
+  private repositioning = false;
+  private carousel: Carousel | null = null;
+  // Timer handles and the carousel stay out of the reactive proxy.
+  private readonly timers = markRaw({
+    throttle: null as unknown,
+    reposition: null as unknown,
+    jump: null as unknown,
+  });
+
+  $onInit(): void {
+    this.min_selectable_age = this.MIN_SELECTABLE_AGE;
+    this.reverse_search_min_age_options = ageRange(this.MIN_SELECTABLE_AGE, this.MAX_SELECTABLE_AGE);
+    this.reverse_search_max_age_options = this.reverse_search_min_age_options;
+    this.loadFilterFields();
+    this.$scope.onEnter(() => this.entered());
+    this.restart();
+  }
+
+  // ---- what the template reads
+
+  get is_busy(): boolean {
+    return this.throttle_browse || this.repositioning;
+  }
+
+  /** Exactly false: a record without the field keeps the upgrade offers away. */
+  get is_non_premium(): boolean {
+    return this.AppUser?.subscription?.premium?.unlocked === false;
+  }
+
+  get flash_sale_on(): boolean {
+    return this.AppUser?.flash_sale?.status === true;
+  }
+
+  get show_rate_banner(): boolean {
+    return this.RateBannerSvc.shouldShowRateBanner() && !this.flash_sale_on;
+  }
+
+  get bottom_open(): boolean {
+    return this.is_non_premium || this.show_rate_banner;
+  }
+
+  get show_upgrade_strip(): boolean {
+    return (
+      this.is_non_premium &&
+      !this.flash_sale_on &&
+      this.AppAdsSvc.currently_active_banner !== 'browse' &&
+      !this.show_rate_banner
+    );
+  }
+
+  get show_flash_sale_strip(): boolean {
+    return this.is_non_premium && this.flash_sale_on;
+  }
+
+  get rate_banner_text(): string {
+    return this.RateBannerSvc.getRateBannerText();
+  }
+
+  get rate_banner_version(): string {
+    return this.RateBannerSvc.getRateBannerVersion() ?? '';
+  }
+
+  /** Photos in the album plus the main one; 0 when the album is empty. */
+  photoCount(entry: BrowseEntry | null): number {
+    const album = entry?.user?.picture?.album;
+    return Array.isArray(album) && album.length > 0 ? album.length + 1 : 0;
+  }
+
+  commonInterests(entry: BrowseEntry | null): number {
+    return Number(entry?.user?.interest_stats?.common ?? 0) || 0;
+  }
+
+  isCurrent(entry: BrowseEntry | null): boolean {
+    return entry !== null && entry === this.current_profile;
+  }
+
+  // ---- the carousel
+
+  attachCarousel(carousel: Carousel): void {
+    this.carousel = markRaw(carousel);
+    carousel.setSwiping(!this.is_busy);
+  }
+
+  detachCarousel(carousel: Carousel): void {
+    if (this.carousel === carousel) this.carousel = null;
+  }
+
+  /** A finger on the carousel must not drag the side menu open. */
+  carouselTouched(down: boolean): void {
+    this.$frame.toggleSideMenuDrag(!down);
+  }
+
+  slideChanged(index: number): void {
+    this.slide_index = index;
+    if (this.empty_state_next) {
+      this.empty_state_next = false;
+      this.button_slide_change = false;
+      this.showEmptyState();
+      return;
+    }
+    if (this.block_slider) {
+      this.block_slider = false;
+      return;
+    }
+    const fromSwipe = !this.button_slide_change;
+    this.button_slide_change = false;
+    this.throttle();
+
+    const queue = this.BrowseProfilesSvc;
+    if (index === 0) {
+      queue.prev().then(
+        (entry) => {
+          if (!entry) return this.showEmptyState();
+          this.makeCurrent(entry);
+          if (queue.peekPrev()) this.reposition(() => this.windowBack());
+        },
+        // At the queue's first position there is nothing before: nothing happens.
+        () => undefined,
+      );
+    } else if (index === 1 && queue.index() === 0) {
+      if (fromSwipe) this.recordSkip(this.current_profile);
+      queue.next().then(
+        (entry) => {
+          if (!entry || !queue.profiles[1]) return this.showEmptyState();
+          this.makeCurrent(entry);
+        },
+        (reason: unknown) => this.showEmptyState(reason),
+      );
+    } else if (index >= 2) {
+      if (fromSwipe) this.recordSkip(this.current_profile);
+      queue.next().then(
+        (entry) => {
+          if (!entry) return this.showEmptyState();
+          this.makeCurrent(entry);
+          if (queue.hasNext()) this.reposition(() => this.windowForward());
+          else this.empty_state_next = true;
+        },
+        (reason: unknown) => this.showEmptyState(reason),
+      );
+    }
+  }
+
+  // ---- answers
+
+  yes(): void {
+    if (this.is_busy || this.show_empty_state) return;
+    const entry = this.current_profile;
+    this.slideNext();
+    if (!entry) return;
+    this.sendSoon(() => this.LabelerSvc.labelStranger(this.labelOptions(entry)));
+    // At once, before the service answers: the like that makes the match is already known.
+    if (entry.like_state && this.AppUser?.data?.gender === 'M') {
+      this.MatchNoticeDialogSvc.show(entry.user);
+    }
+  }
+
+  skip(): void {
+    if (this.is_busy) return;
+    this.recordSkip(this.current_profile);
+    this.slideNext();
+  }
+
+  // ---- the menu
+
+  openMenu(): void {
+    this.menu_open = true;
+  }
+
+  closeMenu(): void {
+    this.menu_open = false;
+  }
+
+  blockUser(): void {
+    this.closeMenu();
+    const entry = this.shownEntry();
+    if (!entry) return;
+    const t = (key: string) => this.$translate.instant(key);
+    void this.$popup.alert({
+      title: t('Confirm Block'),
+      message: t('Are you sure you want to block this user?'),
+      buttons: [
+        { text: t('No'), role: 'cancel' },
+        { text: t('Yes'), handler: () => this.sendBlock(entry) },
+      ],
+    });
+  }
+
+  reportUser(): void {
+    this.closeMenu();
+    const entry = this.shownEntry();
+    if (entry) this.ReportUserSvc.show(entry.user);
+  }
+
+  openHelp(): void {
+    this.closeMenu();
+    this.HelpSvc.open();
+  }
+
+  openPushSettings(): void {
+    this.closeMenu();
+    void this.$nav.go('view.push-settings');
+  }
+
+  openAccountSettings(): void {
+    this.closeMenu();
+    void this.$nav.go('view.account-settings');
+  }
+
+  openProfile(entry: BrowseEntry | null): void {
+    if (entry) void this.$nav.go('view.profile', { uid: String(entry.user.uid) });
+  }
+
+  // ---- filters
+
+  openFilters(): void {
+    this.BrowseFilterDialogSvc.show(this);
+  }
+
+  /** Picking a distance in this screen's life makes every later filter request name it. */
+  distanceChosen(): void {
+    this.specified_distance_set = true;
+  }
+
+  filter(): void {
+    this.show_empty_state = false;
+    this.load_failed = false;
+    if (this.min_age !== undefined && this.max_age !== undefined && this.min_age > this.max_age) {
+      [this.min_age, this.max_age] = [this.max_age, this.min_age];
+    }
+    const record: BrowseFilter = {
+      min_age: this.min_age as number,
+      max_age: this.max_age as number,
+      search_distance: this.search_distance as string,
+      search_ethnicity: this.search_ethnicity as string,
+      seeking_min_age: this.reverse_search_min_age as number,
+      seeking_max_age: this.reverse_search_max_age as number,
+      seeking_distance: this.reverse_search_distance as string,
+    };
+    if (this.specified_distance_set) record.specified_distance = this.search_distance;
+    this.BrowseProfilesSvc.filter(record).then(
+      (entry) => this.resetToFirst(entry),
+      (reason: unknown) => this.loadFailed(reason),
+    );
+  }
+
+  get can_expand_distance(): boolean {
+    const first = this.search_distance_options[0];
+    return first !== undefined && this.search_distance !== first.key;
+  }
+
+  get can_expand_ethnicity(): boolean {
+    const first = this.search_ethnicity_options[0];
+    return first !== undefined && this.search_ethnicity !== first.key;
+  }
+
+  expandAge(): void {
+    const min = this.MIN_SELECTABLE_AGE;
+    const max = this.MAX_SELECTABLE_AGE;
+    this.min_age = Math.max((this.min_age ?? min) - EXPAND_AGE_STEP, min);
+    this.max_age = Math.min((this.max_age ?? max) + EXPAND_AGE_STEP, max);
+    this.filter();
+  }
+
+  /** One option wider: the options run from the widest distance down. */
+  expandDistance(): void {
+    const options = this.search_distance_options;
+    const at = options.findIndex((o) => o.key === this.search_distance);
+    const wider = options[at > 0 ? at - 1 : 0];
+    if (wider) this.search_distance = wider.key;
+    this.specified_distance_set = true;
+    this.filter();
+  }
+
+  expandEthnicity(): void {
+    const first = this.search_ethnicity_options[0];
+    if (first) this.search_ethnicity = first.key;
+    this.filter();
+  }
+
+  openExpandFilters(): void {
+    const t = (key: string) => this.$translate.instant(key);
+    const buttons: PopupButton[] = [{ text: t('Expand Age'), handler: () => this.expandAge() }];
+    if (this.can_expand_distance) {
+      buttons.push({ text: t('Expand Distance'), handler: () => this.expandDistance() });
+    }
+    if (this.can_expand_ethnicity) {
+      buttons.push({ text: t('Expand Ethnicity'), handler: () => this.expandEthnicity() });
+    }
+    void this.$popup.alert({
+      title: t('Expand Filters'),
+      message: t('Find more singles by expanding your filters.'),
+      cssClass: 'zov-expand-filters',
+      closeOnOutsideTap: true,
+      buttons,
+    });
+  }
+
+  /** The countdown reached zero: the upgrade strip takes the flash sale's place. */
+  disableFlashSale(): void {
+    const sale = this.AppUser?.flash_sale;
+    if (sale) sale.status = false;
+  }
+
+  tapRateBanner(): void {
+    this.RateBannerSvc.rateBannerTapped();
+  }
+
+  toggleSideMenu(): void {
+    this.$frame.toggleSideMenu();
+  }
+
+  // ---- internals
+
+  private entered(): void {
+    const queue = this.BrowseProfilesSvc;
+    if (queue.getReloadBrowseFlag()) {
+      queue.clearReloadBrowseFlag();
+      this.restart();
+    } else if (this.show_empty_state && this.load_failed) {
+      this.restart();
+    }
+  }
+
+  private restart(): void {
+    this.BrowseProfilesSvc.restart().then(
+      (entry) => this.resetToFirst(entry),
+      (reason: unknown) => this.loadFailed(reason),
+    );
+  }
+
+  /** A newer load took this one's place: that one decides what shows. */
+  private loadFailed(reason: unknown): void {
+    if (reason !== CANCELLED) this.showEmptyState(reason);
+  }
+
+  private resetToFirst(entry: BrowseEntry | undefined): void {
+    if (!entry) return this.showEmptyState();
+    const queue = this.BrowseProfilesSvc;
+    this.cancelRepositioning();
+    this.show_empty_state = false;
+    this.load_failed = false;
+    this.slides = [entry, queue.peekNext(1) ?? null, queue.peekNext(2) ?? null];
+    this.makeCurrent(entry);
+    this.empty_state_next = false;
+    this.button_slide_change = false;
+    this.carousel?.refresh();
+    // The screen's own jump: not a slide change, so it moves, records and empties nothing.
+    this.timers.jump = this.$scope.setTimeout(() => {
+      this.timers.jump = null;
+      this.slide_index = 0;
+      this.carousel?.jumpTo(0);
+    }, JUMP_DELAY_MS);
+  }
+
+  private showEmptyState(reason?: unknown): void {
+    this.cancelRepositioning();
+    this.load_failed = reason === INVALID_RESULT;
+    this.show_empty_state = true;
+    this.empty_state_next = false;
+    this.slides = [];
+    this.carousel?.refresh();
+  }
+
+  private makeCurrent(entry: BrowseEntry): void {
+    this.ProfileSvc.cacheForBrowse(entry.user);
+    this.current_profile = entry;
+  }
+
+  private slideNext(): void {
+    this.button_slide_change = true;
+    const carousel = this.carousel;
+    const target = (carousel?.index ?? this.slide_index) + 1;
+    // Past the last slide the carousel cannot move; the move still counts as a slide change,
+    // or an answer to the last loaded member would leave it on screen.
+    if (carousel && target < carousel.length) carousel.slideTo(target, this.slider_speed);
+    else this.slideChanged(target);
+  }
+
+  private throttle(): void {
+    if (this.timers.throttle !== null) this.$clock.clearTimeout(this.timers.throttle);
+    this.throttle_browse = true;
+    this.updateSwiping();
+    this.timers.throttle = this.$scope.setTimeout(() => {
+      this.timers.throttle = null;
+      this.throttle_browse = false;
+      this.updateSwiping();
+    }, this.slider_speed);
+  }
+
+  private updateSwiping(): void {
+    this.carousel?.setSwiping(!this.is_busy);
+  }
+
+  /** After the slide has settled, rebuild the window out of sight and re-centre it. */
+  private reposition(rebuild: () => void): void {
+    this.cancelRepositioning();
+    this.repositioning = true;
+    this.updateSwiping();
+    this.timers.reposition = this.$scope.setTimeout(() => {
+      this.timers.reposition = null;
+      this.disable_slider_transition = true;
+      rebuild();
+      this.carousel?.refresh();
+      this.block_slider = true;
+      this.timers.jump = this.$scope.setTimeout(() => {
+        this.timers.jump = null;
+        this.recentre();
+      }, JUMP_DELAY_MS);
+    }, this.slider_speed);
+  }
+
+  private recentre(): void {
+    const carousel = this.carousel;
+    if (carousel && carousel.index !== 1) carousel.slideTo(1, 0);
+    // The carousel reports a move at once; one that did not move leaves nothing to block.
+    this.block_slider = false;
+    this.slide_index = carousel?.index ?? 1;
+    this.disable_slider_transition = false;
+    this.repositioning = false;
+    this.updateSwiping();
+  }
+
+  private cancelRepositioning(): void {
+    for (const name of ['reposition', 'jump'] as const) {
+      if (this.timers[name] !== null) this.$clock.clearTimeout(this.timers[name]);
+      this.timers[name] = null;
+    }
+    this.block_slider = false;
+    this.disable_slider_transition = false;
+    if (this.repositioning) {
+      this.repositioning = false;
+      this.updateSwiping();
+    }
+  }
+
+  private windowForward(): void {
+    const next = this.BrowseProfilesSvc.peekNext() ?? null;
+    this.slides = [...this.slides.slice(1), next];
+  }
+
+  private windowBack(): void {
+    const prev = this.BrowseProfilesSvc.peekPrev() ?? null;
+    this.slides = [prev, ...this.slides.slice(0, -1)];
+  }
+
+  private recordSkip(entry: BrowseEntry | null): void {
+    if (!entry) return;
+    this.BrowseSkipsSvc.push(entry);
+    // The label takes the skip just pushed with it.
+    if (entry.like_state) this.sendSoon(() => this.LabelerSvc.switchToNo(this.labelOptions(entry)));
+  }
+
+  /**
+   * Labels leave on the next turn, after the tap's own work: the slide starts a frame sooner.
+   * The throttle keeps any other answer from coming in between.
+   */
+  private sendSoon(send: () => Promise<unknown>): void {
+    this.$scope.setTimeout(() => void send().catch(() => undefined), 0);
+  }
+
+  private labelOptions(entry: BrowseEntry): LabelOptions {
+    return {
+      uid: entry.user.uid,
+      version: 'browse',
+      suppress_followon: true,
+      handle_response: true,
+      browse: {
+        from_pending: entry.like_state === 'pending',
+        search_class: entry.browser?.search_class,
+        ...this.BrowseSkipsSvc.toRequest(),
+      },
+    };
+  }
+
+  /** The member the menu acts on: none while the empty state shows. */
+  private shownEntry(): BrowseEntry | null {
+    return this.show_empty_state ? null : this.current_profile;
+  }
+
+  private sendBlock(entry: BrowseEntry): void {
+    this.LabelerSvc.blockUser({
+      uid: entry.user.uid,
+      suppress_followon: true,
+      handle_response: false,
+    }).then(
+      () =>
+        this.ToastNotifSvc.show(
+          this.$translate.instant('[[ vanity_name ]] has been blocked.', {
+            vanity_name: entry.user.vanity_name,
+          }),
+        ),
+      () => undefined,
+    );
+  }
+
+  private loadFilterFields(): void {
+    this.AppUserSvc.get().then(
+      (user) => {
+        this.AppUser = user;
+        this.fieldsFromRecord(user);
+      },
+      () => undefined,
+    );
+    this.ApiSvc<ApiReply>(FLAGS_PATH).then(
+      (reply) => this.fieldsFromFlags((reply?.data ?? {}) as BrowseFlags),
+      () => undefined,
+    );
+  }
+
+  private fieldsFromRecord(user: AppUser): void {
+    const data = user.data ?? ({} as AppUser['data']);
+    const floor = wholeNumber(data.min_selectable_age?.min_age);
+    const lowest = Number.isFinite(floor) ? floor : this.MIN_SELECTABLE_AGE;
+    this.min_selectable_age = lowest;
+    const min = wholeNumber(data.min_age);
+    this.min_age = Number.isFinite(min) && min >= lowest ? min : lowest;
+    const max = wholeNumber(data.max_age);
+    if (Number.isFinite(max) && max >= lowest) this.max_age = max;
+    else {
+      const ceiling = wholeNumber(data.min_selectable_age?.max_age);
+      this.max_age = Number.isFinite(ceiling) ? ceiling : this.MAX_SELECTABLE_AGE;
+    }
+    this.min_age_options = ageRange(lowest, this.MAX_SELECTABLE_AGE);
+    this.max_age_options = this.min_age_options;
+    this.search_distance = asText(data.search_distance);
+    this.search_ethnicity = asText(user.search_preferences?.ethnicity);
+  }
+
+  private fieldsFromFlags(flags: BrowseFlags): void {
+    this.search_distance_options = keyedOptions(flags.browse?.search_distance_options);
+    this.search_ethnicity_options = keyedOptions(flags.browse?.ethnicity_options)
+      .filter((o) => !RETIRED_ETHNICITIES.has(o.key))
+      .map((o) => ({ key: o.key, value: this.$translate.instant(o.value) }));
+    const reverse = flags.reverse_search;
+    if (!reverse) return;
+    this.reverse_search_min_age = wholeNumber(reverse.seeking_min_age) || this.MIN_SELECTABLE_AGE;
+    this.reverse_search_max_age = wholeNumber(reverse.seeking_max_age) || this.MAX_SELECTABLE_AGE;
+    this.reverse_search_distance = asText(reverse.seeking_max_distance);
+    this.reverse_search_distance_options = keyedOptions(reverse.seeking_max_distance_array);
+  }
+}

@@ -1,0 +1,2 @@
+/** The code of the country table's placeholder row ("no country chosen"). */
+export const EMPTY_COUNTRY = -1;

@@ -1,0 +1,6 @@
+import { Injectable } from '@/decorators/collaborators';
+
+/** Other members' profiles and the caches the profile screen draws from first. */
+export class ProfileSvc extends Injectable {
+  cacheForBrowse(_user: { uid?: number | string }): void {}
+}

@@ -1,0 +1,234 @@
+// Browse speed and memory on a throttled phone profile, against the local service.
+// Run with `npm run bench` (it builds the app first); prints a table and exits non-zero when a
+// target is missed.
+import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { chromium, type CDPSession, type Page } from '@playwright/test';
+import { createServer } from '../dev-service/server';
+import { chromiumPath } from '../e2e/chromium';
+
+const CPU_SLOWDOWN = 4;
+/** Enough seeded members that one member can browse well over a thousand. */
+const MEMBER_COUNT = 2400;
+const ANYWHERE_MILES = 12_500;
+
+const TAPS = 100;
+const MOVES = 200;
+const MEMBERS_BROWSED = 500;
+const SKIPS = 100;
+
+const TAP_MEDIAN_TARGET_MS = 150;
+const MAX_CARDS_TARGET = 3;
+const HEAP_GROWTH_TARGET_MB = 20;
+const SAVES_TARGET = SKIPS / 20;
+
+const dist = fileURLToPath(new URL('../dist', import.meta.url));
+if (!existsSync(`${dist}/index.html`)) {
+  console.error('No built app in dist/: run `npx vite build` first (npm run bench does).');
+  process.exit(1);
+}
+
+/** What bench/browse-page.js leaves in the page. */
+interface BenchWindow {
+  __browseBench: {
+    watched: { violations: number; frames: number; maxCards: number };
+    armTap(): void;
+    tapResult(): Promise<number> | null;
+  };
+}
+const STAGE = '[data-testid="browse-stage"]';
+
+async function idle(page: Page): Promise<void> {
+  await page.waitForFunction(
+    (stage) => document.querySelector(stage)?.getAttribute('aria-busy') === 'false',
+    STAGE,
+  );
+}
+
+async function currentUid(page: Page): Promise<string> {
+  return (await page.locator(STAGE).getAttribute('data-current-uid')) ?? '';
+}
+
+async function moved(page: Page, before: string): Promise<void> {
+  const diag = setTimeout(async () => console.log('STUCK', page.url(), before, JSON.stringify(await page.evaluate(() => ({ stage: document.querySelector('[data-testid="browse-stage"]')?.outerHTML.slice(0, 200), active: document.querySelector('.swiper-slide-active [data-testid=browse-card]')?.getAttribute('data-uid'), slides: [...document.querySelectorAll('.swiper-slide')].map((e) => e.className + ':' + (e.querySelector('a')?.getAttribute('data-uid') ?? '-')), tr: (document.querySelector('.swiper-wrapper') as HTMLElement)?.style.transform, sw: (() => { const w = (document.querySelector('.swiper') as unknown as { swiper: { allowTouchMove: boolean; animating: boolean; activeIndex: number; touchEventsData: Record<string, unknown> } }).swiper; return { allow: w.allowTouchMove, anim: w.animating, idx: w.activeIndex, d: JSON.stringify(w.touchEventsData, (k, v) => (typeof v === 'object' && v !== null && k !== '' ? undefined : v)) }; })() })))), 5000);
+  await page.waitForFunction(
+    ([stage, uid]) => {
+      const now = document.querySelector<HTMLElement>(stage!)?.dataset.currentUid;
+      return now !== undefined && now !== '' && now !== uid;
+    },
+    [STAGE, before],
+  );
+  clearTimeout(diag);
+  await idle(page);
+}
+
+async function press(page: Page, button: 'browse-yes' | 'browse-skip'): Promise<void> {
+  await idle(page);
+  const before = await currentUid(page);
+  await page.tap(`[data-testid="${button}"]`);
+  await moved(page, before);
+}
+
+async function swipe(page: Page, dx: number): Promise<void> {
+  await idle(page);
+  const before = await currentUid(page);
+  const box = (await page.locator(STAGE).boundingBox())!;
+  const y = box.y + box.height / 2;
+  const x = box.x + box.width / 2 - dx / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 6; i++) await page.mouse.move(x + (dx * i) / 6, y);
+  await page.mouse.up();
+  await moved(page, before);
+}
+
+async function heapMb(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize / 1024 / 1024;
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+};
+
+async function main() {
+  const service = await createServer({ devControl: true, staticDir: dist, memberCount: MEMBER_COUNT });
+  await service.listen({ port: 0, host: '127.0.0.1' });
+  const address = service.server.address();
+  if (!address || typeof address === 'string') throw new Error('The service did not start');
+  const base = `http://localhost:${address.port}`;
+
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 3,
+      isMobile: true,
+      hasTouch: true,
+      userAgent:
+        'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0.0.0 Mobile Safari/537.36',
+    });
+    const page = await context.newPage();
+    const dev = (path: string, data: unknown) => page.request.post(`${base}/__dev${path}`, { data });
+
+    // One member with a wide search, whom nobody has liked yet, and no limit on Yes.
+    await dev('/settings', { welcome_likes: 0, yes_per_minute: 1_000_000 });
+    const email = `bench-${Date.now()}@quenlo.test`;
+    const password = 'bench-password';
+    await dev('/members', {
+      email,
+      password,
+      vanity_name: 'Bench',
+      gender: 'F',
+      interested_in: 'B',
+      is_confirmed: true,
+    });
+    await page.request.post(`${base}/android-api/authentication/login`, {
+      form: { email, password },
+    });
+    await page.request.post(`${base}/api/browse/filter`, {
+      form: { min_age: 18, max_age: 99, search_distance: ANYWHERE_MILES, profiles: 'true' },
+    });
+
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.goto(`${base}/#/view/browse`);
+    await page.locator('[data-testid="browse-card"]').first().waitFor();
+    await idle(page);
+    await page.addScriptTag({ path: fileURLToPath(new URL('./browse-page.js', import.meta.url)) });
+
+    // Tap on Yes to the next member's photo on screen.
+    const taps: number[] = [];
+    for (let i = 0; i < TAPS; i++) {
+      await idle(page);
+      await page.evaluate(() => (window as unknown as BenchWindow).__browseBench.armTap());
+      const before = await currentUid(page);
+      await page.tap('[data-testid="browse-yes"]');
+      taps.push((await page.evaluate(() => (window as unknown as BenchWindow).__browseBench.tapResult()))!);
+      await moved(page, before);
+    }
+
+    // Moves of every kind, watched frame by frame for a card without its photo.
+    const pattern = [
+      () => press(page, 'browse-skip'),
+      () => swipe(page, -260),
+      () => press(page, 'browse-yes'),
+      () => swipe(page, 260),
+      () => swipe(page, -260),
+    ];
+    console.log('taps', JSON.stringify(taps.map(Math.round)));
+    for (let i = 0; i < MOVES; i++) { console.log('move', i); await pattern[i % pattern.length]!(); }
+
+    // Memory while browsing on.
+    const heapBefore = await heapMb(cdp);
+    for (let i = 0; i < MEMBERS_BROWSED; i++) await press(page, i % 5 === 4 ? 'browse-yes' : 'browse-skip');
+    const heapAfter = await heapMb(cdp);
+    const cardsInDom = await page.locator('[data-testid="browse-card"]').count();
+
+    // Skips reach the service in batches: a Yes first takes any pending skips with it.
+    await press(page, 'browse-yes');
+    let saves = 0;
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/api/browse/save-skips') saves += 1;
+    });
+    for (let i = 0; i < SKIPS; i++) await press(page, 'browse-skip');
+    await page.waitForTimeout(500);
+
+    const watched = await page.evaluate(() => (window as unknown as BenchWindow).__browseBench.watched);
+    const tapMedian = median(taps);
+    const maxCards = Math.max(watched.maxCards, cardsInDom);
+    const growth = heapAfter - heapBefore;
+    const rows: Array<[string, string, string, boolean]> = [
+      [
+        `tap on Yes to next photo painted, median of ${TAPS}`,
+        `${tapMedian.toFixed(1)} ms (p90 ${[...taps].sort((a, b) => a - b)[Math.floor(TAPS * 0.9)]!.toFixed(1)} ms)`,
+        `< ${TAP_MEDIAN_TARGET_MS} ms`,
+        tapMedian < TAP_MEDIAN_TARGET_MS,
+      ],
+      [
+        `cards shown before their photo, ${MOVES} moves`,
+        `${watched.violations} in ${watched.frames} frames`,
+        '0',
+        watched.violations === 0,
+      ],
+      [
+        'most cards in the DOM',
+        `${maxCards} (${cardsInDom} after ${MEMBERS_BROWSED} members)`,
+        `<= ${MAX_CARDS_TARGET}`,
+        maxCards <= MAX_CARDS_TARGET,
+      ],
+      [
+        `JS heap growth over ${MEMBERS_BROWSED} members`,
+        `${growth.toFixed(1)} MB (${heapBefore.toFixed(1)} -> ${heapAfter.toFixed(1)} MB)`,
+        `< ${HEAP_GROWTH_TARGET_MB} MB`,
+        growth < HEAP_GROWTH_TARGET_MB,
+      ],
+      [
+        `"/browse/save-skips" requests for ${SKIPS} skips`,
+        String(saves),
+        `= ${SAVES_TARGET}`,
+        saves === SAVES_TARGET,
+      ],
+    ];
+    printTable(rows);
+    if (rows.some(([, , , ok]) => !ok)) process.exitCode = 1;
+  } finally {
+    await browser.close();
+    await service.close();
+  }
+}
+
+function printTable(rows: Array<[string, string, string, boolean]>): void {
+  const header: [string, string, string, string] = ['browse (Chromium, 390x844, 4x CPU slow-down)', 'result', 'target', ''];
+  const lines = [header, ...rows.map(([m, r, t, ok]) => [m, r, t, ok ? 'ok' : 'MISSED'])];
+  const widths = header.map((_, i) => Math.max(...lines.map((l) => l[i]!.length)));
+  const line = (cells: string[]) => cells.map((c, i) => c.padEnd(widths[i]!)).join(' | ');
+  console.log(line(header));
+  console.log(widths.map((w) => '-'.repeat(w)).join('-|-'));
+  for (const l of lines.slice(1)) console.log(line(l));
+}
+
+await main();
