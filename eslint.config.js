@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import prettier from 'eslint-config-prettier';
+import globals from 'globals';
 
 export default tseslint.config(
   {
@@ -23,24 +24,7 @@ export default tseslint.config(
     languageOptions: { parserOptions: { parser: tseslint.parser } },
   },
   {
-    languageOptions: {
-      globals: {
-        window: 'readonly',
-        document: 'readonly',
-        navigator: 'readonly',
-        location: 'readonly',
-        console: 'readonly',
-        process: 'readonly',
-        setTimeout: 'readonly',
-        clearTimeout: 'readonly',
-        setInterval: 'readonly',
-        clearInterval: 'readonly',
-        URL: 'readonly',
-        Blob: 'readonly',
-        FormData: 'readonly',
-        fetch: 'readonly',
-      },
-    },
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
       '@typescript-eslint/no-unused-vars': [
         'error',
@@ -50,6 +34,16 @@ export default tseslint.config(
       'vue/no-v-html': 'error',
       'vue/no-deprecated-slot-attribute': 'off',
     },
+  },
+  {
+    // TypeScript itself reports undefined names, with the right globals per file.
+    files: ['**/*.ts', '**/*.vue'],
+    rules: { 'no-undef': 'off' },
+  },
+  {
+    // Registry lists name widgets the way markup writes them.
+    files: ['app/components/directives.ts'],
+    rules: { 'vue/component-definition-name-casing': 'off' },
   },
   {
     // Playwright fixtures declare "no dependencies" with an empty pattern.
