@@ -130,12 +130,8 @@ export class ConfirmSettingsCtrl extends Injectable {
       .then(placeFromFacebook, () => this.LocationSvc.getCurrentLocation().then(placeFromPosition))
       .catch(() => null);
     if (place) {
-      this.latitude = place.latitude;
-      this.longitude = place.longitude;
-      this.country = place.country;
-      this.city = place.city;
-      this.locality_region_narrow = place.locality_region_narrow;
-      this.locality_region_text = place.locality_region_text;
+      // A found place has exactly the form's place fields.
+      Object.assign(this, place);
     }
     this.auto_determining_location = false;
   }

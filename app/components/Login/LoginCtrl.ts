@@ -220,12 +220,8 @@ export class LoginCtrl extends Injectable {
     } catch {
       return;
     }
-    this.latitude = place.latitude;
-    this.longitude = place.longitude;
-    this.country = place.country;
-    this.city = place.city;
-    this.locality_region_narrow = place.locality_region_narrow;
-    this.locality_region_text = place.locality_region_text;
+    // A found place has exactly the form's place fields.
+    Object.assign(this, place);
     this.location_active = true;
   }
 
