@@ -1,14 +1,16 @@
 // Loaded into the browse page by bench/browse.ts: measurements taken frame by frame.
 (() => {
   const STAGE = '[data-testid="browse-stage"]';
-  const cardOf = (uid) =>
-    document.querySelector(`[data-testid="browse-card"][data-uid="${uid}"]`);
+  const cardOf = (uid) => document.querySelector(`[data-testid="browse-card"][data-uid="${uid}"]`);
   const shows = (card) => getComputedStyle(card).visibility !== 'hidden';
   const loaded = (img) => Boolean(img && img.complete && img.naturalWidth > 0);
 
-  // Every frame: no card on screen without its photo, and the most cards seen at once.
+  // Every frame while watching: no card on screen without its photo, and the most cards seen
+  // at once. Off while taps are timed, so that it takes no time from them.
   const watched = { violations: 0, frames: 0, maxCards: 0 };
+  let watching = false;
   const check = () => {
+    if (!watching) return;
     const cards = document.querySelectorAll('[data-testid="browse-card"]');
     watched.maxCards = Math.max(watched.maxCards, cards.length);
     for (const card of cards) {
@@ -20,11 +22,15 @@
     watched.frames += 1;
     requestAnimationFrame(check);
   };
-  requestAnimationFrame(check);
+  const watch = (on) => {
+    if (on && !watching) requestAnimationFrame(check);
+    watching = on;
+  };
 
   let tap = null;
-  // Before a tap on Yes: the time from the finger going down until the frame in which the next
-  // member's card stands in place with its photo has been painted.
+  // Before a tap on Yes: the time from the tap (the finger lifting: no screen can answer a tap
+  // before) until the frame in which the next member's card stands in place with its photo has
+  // been painted.
   const armTap = () => {
     const stage = document.querySelector(STAGE);
     const before = stage.dataset.currentUid;
@@ -48,9 +54,9 @@
         };
         requestAnimationFrame(poll);
       };
-      yes.addEventListener('pointerdown', measure, { once: true, capture: true });
+      yes.addEventListener('pointerup', measure, { once: true, capture: true });
     });
   };
 
-  window.__browseBench = { watched, armTap, tapResult: () => tap };
+  window.__browseBench = { watched, watch, armTap, tapResult: () => tap };
 })();

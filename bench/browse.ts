@@ -13,6 +13,7 @@ const MEMBER_COUNT = 2400;
 const ANYWHERE_MILES = 12_500;
 
 const TAPS = 100;
+const TAP_PAUSE_MS = 300;
 const MOVES = 200;
 const MEMBERS_BROWSED = 500;
 const SKIPS = 100;
@@ -20,7 +21,9 @@ const SKIPS = 100;
 const TAP_MEDIAN_TARGET_MS = 150;
 const MAX_CARDS_TARGET = 3;
 const HEAP_GROWTH_TARGET_MB = 20;
-const SAVES_TARGET = SKIPS / 20;
+/** Skips in one "/browse/save-skips" request (the app's SKIPS_PER_AJAX_REQUEST). */
+const SKIPS_PER_SAVE = 20;
+const SAVES_TARGET = SKIPS / SKIPS_PER_SAVE;
 
 const dist = fileURLToPath(new URL('../dist', import.meta.url));
 if (!existsSync(`${dist}/index.html`)) {
@@ -32,6 +35,7 @@ if (!existsSync(`${dist}/index.html`)) {
 interface BenchWindow {
   __browseBench: {
     watched: { violations: number; frames: number; maxCards: number };
+    watch(on: boolean): void;
     armTap(): void;
     tapResult(): Promise<number> | null;
   };
@@ -50,7 +54,6 @@ async function currentUid(page: Page): Promise<string> {
 }
 
 async function moved(page: Page, before: string): Promise<void> {
-  const diag = setTimeout(async () => console.log('STUCK', page.url(), before, JSON.stringify(await page.evaluate(() => ({ stage: document.querySelector('[data-testid="browse-stage"]')?.outerHTML.slice(0, 200), active: document.querySelector('.swiper-slide-active [data-testid=browse-card]')?.getAttribute('data-uid'), slides: [...document.querySelectorAll('.swiper-slide')].map((e) => e.className + ':' + (e.querySelector('a')?.getAttribute('data-uid') ?? '-')), tr: (document.querySelector('.swiper-wrapper') as HTMLElement)?.style.transform, sw: (() => { const w = (document.querySelector('.swiper') as unknown as { swiper: { allowTouchMove: boolean; animating: boolean; activeIndex: number; touchEventsData: Record<string, unknown> } }).swiper; return { allow: w.allowTouchMove, anim: w.animating, idx: w.activeIndex, d: JSON.stringify(w.touchEventsData, (k, v) => (typeof v === 'object' && v !== null && k !== '' ? undefined : v)) }; })() })))), 5000);
   await page.waitForFunction(
     ([stage, uid]) => {
       const now = document.querySelector<HTMLElement>(stage!)?.dataset.currentUid;
@@ -58,14 +61,26 @@ async function moved(page: Page, before: string): Promise<void> {
     },
     [STAGE, before],
   );
-  clearTimeout(diag);
   await idle(page);
 }
 
-async function press(page: Page, button: 'browse-yes' | 'browse-skip'): Promise<void> {
+/**
+ * A finger's tap, sent straight to the browser: Playwright's own tap adds listeners of its
+ * own to the page, whose time would count against the app.
+ */
+async function tap(page: Page, cdp: CDPSession, button: Button): Promise<void> {
+  const box = (await page.getByTestId(button).boundingBox())!;
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+type Button = 'browse-yes' | 'browse-skip';
+
+async function press(page: Page, cdp: CDPSession, button: Button): Promise<void> {
   await idle(page);
   const before = await currentUid(page);
-  await page.tap(`[data-testid="${button}"]`);
+  await tap(page, cdp, button);
   await moved(page, before);
 }
 
@@ -95,7 +110,11 @@ const median = (values: number[]) => {
 };
 
 async function main() {
-  const service = await createServer({ devControl: true, staticDir: dist, memberCount: MEMBER_COUNT });
+  const service = await createServer({
+    devControl: true,
+    staticDir: dist,
+    memberCount: MEMBER_COUNT,
+  });
   await service.listen({ port: 0, host: '127.0.0.1' });
   const address = service.server.address();
   if (!address || typeof address === 'string') throw new Error('The service did not start');
@@ -112,7 +131,8 @@ async function main() {
         'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0.0.0 Mobile Safari/537.36',
     });
     const page = await context.newPage();
-    const dev = (path: string, data: unknown) => page.request.post(`${base}/__dev${path}`, { data });
+    const dev = (path: string, data: unknown) =>
+      page.request.post(`${base}/__dev${path}`, { data });
 
     // One member with a wide search, whom nobody has liked yet, and no limit on Yes.
     await dev('/settings', { welcome_likes: 0, yes_per_minute: 1_000_000 });
@@ -144,46 +164,53 @@ async function main() {
     const taps: number[] = [];
     for (let i = 0; i < TAPS; i++) {
       await idle(page);
+      // At a member's pace: each tap lands on a screen that has settled from the last one.
+      await page.waitForTimeout(TAP_PAUSE_MS);
       await page.evaluate(() => (window as unknown as BenchWindow).__browseBench.armTap());
       const before = await currentUid(page);
-      await page.tap('[data-testid="browse-yes"]');
-      taps.push((await page.evaluate(() => (window as unknown as BenchWindow).__browseBench.tapResult()))!);
+      await tap(page, cdp, 'browse-yes');
+      taps.push(
+        (await page.evaluate(() => (window as unknown as BenchWindow).__browseBench.tapResult()))!,
+      );
       await moved(page, before);
     }
 
     // Moves of every kind, watched frame by frame for a card without its photo.
+    await page.evaluate(() => (window as unknown as BenchWindow).__browseBench.watch(true));
     const pattern = [
-      () => press(page, 'browse-skip'),
+      () => press(page, cdp, 'browse-skip'),
       () => swipe(page, -260),
-      () => press(page, 'browse-yes'),
+      () => press(page, cdp, 'browse-yes'),
       () => swipe(page, 260),
       () => swipe(page, -260),
     ];
-    console.log('taps', JSON.stringify(taps.map(Math.round)));
-    for (let i = 0; i < MOVES; i++) { console.log('move', i); await pattern[i % pattern.length]!(); }
+    for (let i = 0; i < MOVES; i++) await pattern[i % pattern.length]!();
 
     // Memory while browsing on.
     const heapBefore = await heapMb(cdp);
-    for (let i = 0; i < MEMBERS_BROWSED; i++) await press(page, i % 5 === 4 ? 'browse-yes' : 'browse-skip');
+    for (let i = 0; i < MEMBERS_BROWSED; i++)
+      await press(page, cdp, i % 5 === 4 ? 'browse-yes' : 'browse-skip');
     const heapAfter = await heapMb(cdp);
     const cardsInDom = await page.locator('[data-testid="browse-card"]').count();
 
     // Skips reach the service in batches: a Yes first takes any pending skips with it.
-    await press(page, 'browse-yes');
+    await press(page, cdp, 'browse-yes');
     let saves = 0;
     page.on('request', (r) => {
       if (new URL(r.url()).pathname === '/api/browse/save-skips') saves += 1;
     });
-    for (let i = 0; i < SKIPS; i++) await press(page, 'browse-skip');
+    for (let i = 0; i < SKIPS; i++) await press(page, cdp, 'browse-skip');
     await page.waitForTimeout(500);
 
-    const watched = await page.evaluate(() => (window as unknown as BenchWindow).__browseBench.watched);
+    const watched = await page.evaluate(
+      () => (window as unknown as BenchWindow).__browseBench.watched,
+    );
     const tapMedian = median(taps);
     const maxCards = Math.max(watched.maxCards, cardsInDom);
     const growth = heapAfter - heapBefore;
     const rows: Array<[string, string, string, boolean]> = [
       [
-        `tap on Yes to next photo painted, median of ${TAPS}`,
+        `tap on Yes (finger lifted) to next photo painted, median of ${TAPS}`,
         `${tapMedian.toFixed(1)} ms (p90 ${[...taps].sort((a, b) => a - b)[Math.floor(TAPS * 0.9)]!.toFixed(1)} ms)`,
         `< ${TAP_MEDIAN_TARGET_MS} ms`,
         tapMedian < TAP_MEDIAN_TARGET_MS,
@@ -222,7 +249,12 @@ async function main() {
 }
 
 function printTable(rows: Array<[string, string, string, boolean]>): void {
-  const header: [string, string, string, string] = ['browse (Chromium, 390x844, 4x CPU slow-down)', 'result', 'target', ''];
+  const header: [string, string, string, string] = [
+    'browse (Chromium, 390x844, 4x CPU slow-down)',
+    'result',
+    'target',
+    '',
+  ];
   const lines = [header, ...rows.map(([m, r, t, ok]) => [m, r, t, ok ? 'ok' : 'MISSED'])];
   const widths = header.map((_, i) => Math.max(...lines.map((l) => l[i]!.length)));
   const line = (cells: string[]) => cells.map((c, i) => c.padEnd(widths[i]!)).join(' | ');

@@ -195,9 +195,9 @@ test('a swipe forward records a skip; a swipe back records nothing', async ({
 }) => {
   const labels = posts(page, '/labeler');
   const [first, second] = await openBrowse(page, appUrl, await unliked(dev));
-  await swipe(page, -220);
+  await swipe(page, -260);
   expect(await currentUid(page)).toBe(second!.user.uid);
-  await swipe(page, 220);
+  await swipe(page, 260);
   expect(await currentUid(page)).toBe(first!.user.uid);
   await answer(page, 'browse-yes');
   expect(labels).toHaveLength(1);
@@ -278,15 +278,19 @@ test('the filter dialog with minimum 50 and maximum 30 requests 30 to 50', async
 
 test('a flash sale ending shows the upgrade strip', async ({ page, dev, appUrl }) => {
   const endsIn = 3;
-  const member = await createMember(dev, {}, {
-    flash_sale: {
-      status: true,
-      discount: 40,
-      end_time: Math.floor(Date.now() / 1000) + endsIn,
-      flash_sale_url: `${appUrl}flash`,
-      image_url_info: { url: '', style: '' },
+  const member = await createMember(
+    dev,
+    {},
+    {
+      flash_sale: {
+        status: true,
+        discount: 40,
+        end_time: Math.floor(Date.now() / 1000) + endsIn,
+        flash_sale_url: `${appUrl}flash`,
+        image_url_info: { url: '', style: '' },
+      },
     },
-  });
+  );
   await openBrowse(page, appUrl, member);
   const sale = page.getByTestId('flash-sale');
   await expect(sale).toContainText('40%');

@@ -23,4 +23,12 @@ export function installDirectives(app: App): void {
     'zov-city-typeahead',
     lazy(() => import('./Location/zov-city-typeahead.vue')),
   );
+  app.component(
+    'zov-flash-sale-countdown',
+    lazy(() => import('./Premium/zovFlashSaleCountdown.vue')),
+  );
+  app.component(
+    'zov-browse-filter-dialog',
+    lazy(() => import('./Browse/zovBrowseFilterDialog.vue')),
+  );
 }

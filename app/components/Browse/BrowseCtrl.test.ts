@@ -73,6 +73,8 @@ interface ServiceScript {
   loads?: Answer[];
   filters?: Answer[];
   labels?: 'applied' | 'refused';
+  /** Requests to these paths wait until the test lets them through with `release`. */
+  hold?: string[];
 }
 
 /** A local stand-in for the service: answers at once, records every request. */
@@ -86,10 +88,19 @@ function setUp(script: ServiceScript = {}) {
     (keepLast && list.length === 1 ? list[0] : list.shift()) ?? [];
   const answer = (entries: Answer) =>
     entries === 'fail' ? reply({ status: 500 }) : reply({ status: 200, data: entries });
+  const held = new Map<string, Array<() => void>>();
+  const release = (path: string) =>
+    held
+      .get(path)
+      ?.splice(0)
+      .forEach((go) => go());
   t.http.postForm.mockImplementation(async (url, body) => {
     const path = new URL(url).pathname.replace(/^\/(?:android-)?api/, '');
     const lists = new URLSearchParams(body);
     sent.push({ path, fields: Object.fromEntries(lists), lists });
+    if (script.hold?.includes(path)) {
+      await new Promise<void>((go) => held.set(path, [...(held.get(path) ?? []), go]));
+    }
     switch (path) {
       case '/profile/client-side-user-data':
         return script.user === 'fail'
@@ -131,7 +142,10 @@ function setUp(script: ServiceScript = {}) {
   });
   const events = t.registry.get<EventBus>('$events');
   const scope = new ScreenScope(events, t.layer.$clock);
-  const ctrl = t.registry.createController<BrowseCtrl>('BrowseCtrl', { $scope: scope, $params: {} });
+  const ctrl = t.registry.createController<BrowseCtrl>('BrowseCtrl', {
+    $scope: scope,
+    $params: {},
+  });
   const carousel = new FakeCarousel(ctrl);
   ctrl.attachCarousel(carousel);
   const queue = t.registry.get<BrowseProfilesSvc>('BrowseProfilesSvc');
@@ -154,6 +168,7 @@ function setUp(script: ServiceScript = {}) {
     scope,
     popup,
     tap,
+    release,
   };
 }
 
@@ -186,6 +201,17 @@ class FakeCarousel implements Carousel {
   }
   setSwiping(enabled: boolean) {
     this.swiping = enabled;
+  }
+  /** A slide still under way: the test ends it with `settle`. */
+  moving = false;
+  private settled: Array<() => void> = [];
+  whenSettled(done: () => void) {
+    if (this.moving) this.settled.push(done);
+    else done();
+  }
+  settle() {
+    this.moving = false;
+    this.settled.splice(0).forEach((done) => done());
   }
   /** A swipe past the last slide is reported as a move beyond it; the slides stay put. */
   swipe(direction: 1 | -1) {
@@ -262,6 +288,23 @@ describe('the browse carousel, step by step', () => {
     expect(s.ctrl.block_slider).toBe(false);
     expect(s.ctrl.disable_slider_transition).toBe(false);
     expect(s.ProfileSvc.cacheForBrowse).toHaveBeenCalledTimes(3);
+  });
+
+  it('rebuilds the window only once a late slide has come to rest', async () => {
+    const s = await started();
+    await swipe(s, 1);
+    expect(s.carousel.swipe(1)).toBe(true);
+    s.carousel.moving = true;
+    await vi.advanceTimersByTimeAsync(150);
+    expect(uidsOf(s.ctrl.slides)).toEqual([1, 2, 3]);
+    expect(s.ctrl.is_busy).toBe(true);
+    s.carousel.settle();
+    await vi.advanceTimersByTimeAsync(1);
+    expect([uidsOf(s.ctrl.slides), s.carousel.index, s.ctrl.is_busy]).toEqual([
+      [2, 3, 4],
+      1,
+      false,
+    ]);
   });
 
   it('goes back through the window and ends in the first state at the first member', async () => {
@@ -342,6 +385,20 @@ describe('the browse carousel, step by step', () => {
     expect(uidsOf(s.ctrl.slides)).toEqual([1, null, null]);
     await swipe(s, 1);
     expect(s.ctrl.show_empty_state).toBe(true);
+  });
+
+  it('a move waiting for a batch that a new filter cancels does not empty the screen', async () => {
+    const s = await started({ restarts: [batch(1, 2)], hold: ['/browse', '/browse/filter'] });
+    await swipe(s, 1);
+    // The slot after the last member: the move waits for the batch still on its way.
+    expect(s.carousel.swipe(1)).toBe(true);
+    await flush();
+    s.ctrl.filter();
+    await settle();
+    expect(s.ctrl.show_empty_state).toBe(false);
+    s.release('/browse/filter');
+    await settle();
+    expect([s.ctrl.show_empty_state, current(s)]).toEqual([false, 101]);
   });
 
   it('keeps going through the next batch fetched in the background', async () => {
@@ -531,7 +588,7 @@ describe('the menu', () => {
     expect(s.HelpSvc.open).toHaveBeenCalled();
     s.ctrl.openPushSettings();
     s.ctrl.openAccountSettings();
-    expect(s.toolkit.$nav.go.mock.calls.map(([state]) => state)).toEqual([
+    expect((s.toolkit.$nav.go.mock.calls as unknown[][]).map((call) => call[0])).toEqual([
       'view.push-settings',
       'view.account-settings',
     ]);
@@ -547,7 +604,9 @@ describe('the menu', () => {
 describe('filters', () => {
   it('are set up from the member record and the flags answer', async () => {
     const s = await started({
-      user: member({ data: { min_age: 16, max_age: 17, min_selectable_age: { min_age: 18, max_age: 40 } } }),
+      user: member({
+        data: { min_age: 16, max_age: 17, min_selectable_age: { min_age: 18, max_age: 40 } },
+      }),
     });
     expect(s.ctrl).toMatchObject({
       min_age: 18,
@@ -632,7 +691,11 @@ describe('filters', () => {
     expect(s.ctrl.empty_state_next).toBe(true);
     s.ctrl.filter();
     await settle();
-    expect([uidsOf(s.ctrl.slides), s.carousel.index, current(s)]).toEqual([[101, 102, 103], 0, 101]);
+    expect([uidsOf(s.ctrl.slides), s.carousel.index, current(s)]).toEqual([
+      [101, 102, 103],
+      0,
+      101,
+    ]);
     expect(s.ctrl.show_empty_state).toBe(false);
     s.ctrl.yes();
     await settle();
@@ -789,7 +852,10 @@ describe('the bottom area', () => {
     ],
     [
       'a premium member with the rate banner',
-      { subscription: { premium: { unlocked: true } }, AB: { study_ionic_rate_browse_banner: 'v3' } },
+      {
+        subscription: { premium: { unlocked: true } },
+        AB: { study_ionic_rate_browse_banner: 'v3' },
+      },
       { open: true, upgrade: false, flash: false, rate: true },
     ],
     [

@@ -42,6 +42,8 @@ export interface Carousel {
   /** Takes up changed `slides`, keeping the card on screen where it is until the next move. */
   refresh(): void;
   setSwiping(enabled: boolean): void;
+  /** Runs `done` once the slide under way has come to rest; at once when none is. */
+  whenSettled(done: () => void): void;
 }
 
 /** One choice of a select: `value` is shown, `key` is stored. */
@@ -192,7 +194,10 @@ export class BrowseCtrl extends Injectable {
 
   $onInit(): void {
     this.min_selectable_age = this.MIN_SELECTABLE_AGE;
-    this.reverse_search_min_age_options = ageRange(this.MIN_SELECTABLE_AGE, this.MAX_SELECTABLE_AGE);
+    this.reverse_search_min_age_options = ageRange(
+      this.MIN_SELECTABLE_AGE,
+      this.MAX_SELECTABLE_AGE,
+    );
     this.reverse_search_max_age_options = this.reverse_search_min_age_options;
     this.loadFilterFields();
     this.$scope.onEnter(() => this.entered());
@@ -307,7 +312,7 @@ export class BrowseCtrl extends Injectable {
           if (!entry || !queue.profiles[1]) return this.showEmptyState();
           this.makeCurrent(entry);
         },
-        (reason: unknown) => this.showEmptyState(reason),
+        (reason: unknown) => this.loadFailed(reason),
       );
     } else if (index >= 2) {
       if (fromSwipe) this.recordSkip(this.current_profile);
@@ -318,7 +323,7 @@ export class BrowseCtrl extends Injectable {
           if (queue.hasNext()) this.reposition(() => this.windowForward());
           else this.empty_state_next = true;
         },
-        (reason: unknown) => this.showEmptyState(reason),
+        (reason: unknown) => this.loadFailed(reason),
       );
     }
   }
@@ -410,6 +415,7 @@ export class BrowseCtrl extends Injectable {
     if (this.min_age !== undefined && this.max_age !== undefined && this.min_age > this.max_age) {
       [this.min_age, this.max_age] = [this.max_age, this.min_age];
     }
+    // A field still unknown (no flags answer) is undefined, which the request leaves out.
     const record: BrowseFilter = {
       min_age: this.min_age as number,
       max_age: this.max_age as number,
@@ -579,8 +585,9 @@ export class BrowseCtrl extends Injectable {
     this.cancelRepositioning();
     this.repositioning = true;
     this.updateSwiping();
-    this.timers.reposition = this.$scope.setTimeout(() => {
-      this.timers.reposition = null;
+    const rebuildNow = () => {
+      // Cancelled while the slide was still coming to rest.
+      if (!this.repositioning) return;
       this.disable_slider_transition = true;
       rebuild();
       this.carousel?.refresh();
@@ -589,6 +596,13 @@ export class BrowseCtrl extends Injectable {
         this.timers.jump = null;
         this.recentre();
       }, JUMP_DELAY_MS);
+    };
+    this.timers.reposition = this.$scope.setTimeout(() => {
+      this.timers.reposition = null;
+      // A slide starts with the next frame, so on a busy phone it may not be over yet: the
+      // window must not change under a card still moving.
+      if (this.carousel) this.carousel.whenSettled(rebuildNow);
+      else rebuildNow();
     }, this.slider_speed);
   }
 

@@ -4,7 +4,8 @@ import { reactive } from 'vue';
 import { testRegistry } from '@/app/testing/fakePlatform';
 import type { BrowseFilterDialogSvc, BrowseFilterFields } from './BrowseFilterDialogSvc';
 
-const ages = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
+const ages = (from: number, to: number) =>
+  Array.from({ length: to - from + 1 }, (_, i) => from + i);
 const options = (...keys: string[]) => keys.map((key) => ({ key, value: `opt ${key}` }));
 
 /** The browse screen's filter fields, as the dialog sees them. */

@@ -20,7 +20,10 @@ function setUp(
   }
   t.http.postForm.mockImplementation(async (url) =>
     url.endsWith('/profile/client-side-user-data')
-      ? reply({ status: 200, data: { zov_uid: 7, AB: { study_ionic_rate_browse_banner: version } } })
+      ? reply({
+          status: 200,
+          data: { zov_uid: 7, AB: { study_ionic_rate_browse_banner: version } },
+        })
       : reply({ status: 200, data: {} }),
   );
   const LogSvc = { infoPlus: vi.fn() };
@@ -146,7 +149,10 @@ describe('a tap on the rate banner', () => {
     await s.loaded();
     s.banner.rateBannerTapped();
     expect(s.toolkit.$popup.alert).not.toHaveBeenCalled();
-    expect(s.layer.$browser.open).toHaveBeenCalledWith('market://details?id=com.quenlo.app', '_system');
+    expect(s.layer.$browser.open).toHaveBeenCalledWith(
+      'market://details?id=com.quenlo.app',
+      '_system',
+    );
     expect(s.stored(RATE_BANNER_SUCCESS_KEY)).toBe(true);
     expect(s.banner.shouldShowRateBanner()).toBe(false);
     expect(s.LogSvc.infoPlus).toHaveBeenCalledWith(

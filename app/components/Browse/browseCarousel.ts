@@ -1,10 +1,12 @@
 import { nextTick } from 'vue';
 import Swiper from 'swiper';
-import 'swiper/css';
+import type { Clock } from '@/platform/types';
 import type { Carousel } from './BrowseCtrl';
 
 /** A drag this far past the last card counts as a move beyond it. */
 const PAST_END_PX = 48;
+/** The longest a slide of the screen's may take to report that it has come to rest. */
+const SETTLE_AT_MOST_MS = 400;
 
 export interface CarouselEvents {
   changed(index: number): void;
@@ -24,6 +26,7 @@ export function createCarousel(
   el: HTMLElement,
   initialIndex: number,
   events: CarouselEvents,
+  clock: Clock,
 ): BrowseCarousel {
   let silent = false;
   let startedAtEnd = false;
@@ -88,13 +91,27 @@ export function createCarousel(
         const at = shown ? swiper.slides.indexOf(shown) : -1;
         const target = Math.min(Math.max(at, 0), Math.max(swiper.snapGrid.length - 1, 0));
         if (swiper.snapGrid.length > 0 && target !== swiper.activeIndex) {
-          swiper.setTransition(0);
+          swiper.wrapperEl.style.transitionDuration = '0ms';
           swiper.setTranslate(-swiper.snapGrid[target]!);
         }
       });
     },
     setSwiping(enabled) {
       swiper.allowTouchMove = enabled;
+    },
+    whenSettled(done) {
+      if (!swiper.animating) return done();
+      // A slide cut short (the screen hidden mid-way) never reports its end: do not wait for ever.
+      let pending = true;
+      const finish = () => {
+        if (!pending) return;
+        pending = false;
+        clock.clearTimeout(fallback);
+        swiper.off('transitionEnd', finish);
+        done();
+      };
+      const fallback = clock.setTimeout(finish, SETTLE_AT_MOST_MS);
+      swiper.on('transitionEnd', finish);
     },
     destroy() {
       el.removeEventListener('pointerdown', down);

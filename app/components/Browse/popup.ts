@@ -27,6 +27,8 @@ export interface PopupSpec {
  * is discarded when the popup closes.
  */
 export function openPopup(doc: Document, spec: PopupSpec): Popup {
+  // Focus goes back where it was once the popup closes.
+  const opener = doc.activeElement instanceof HTMLElement ? doc.activeElement : null;
   const host = doc.createElement('div');
   host.className = 'zov-popup-host';
   doc.body.append(host);
@@ -39,6 +41,7 @@ export function openPopup(doc: Document, spec: PopupSpec): Popup {
       open = false;
       app.unmount();
       host.remove();
+      opener?.focus();
       done();
     },
     closed,

@@ -11,10 +11,9 @@ const HOUR = 3600;
 function countdown(endTime: unknown) {
   const t = testRegistry();
   const onDone = vi.fn();
-  const ctrl = t.registry.createController<FlashSaleCountdownDtvCtrl>(
-    'FlashSaleCountdownDtvCtrl',
-    { $bindings: { endTime: () => endTime, onDone } },
-  );
+  const ctrl = t.registry.createController<FlashSaleCountdownDtvCtrl>('FlashSaleCountdownDtvCtrl', {
+    $bindings: { endTime: () => endTime, onDone },
+  });
   return { ctrl, onDone };
 }
 
