@@ -13,7 +13,12 @@ declare module 'vue-router' {
   }
 }
 
-const templates = import.meta.glob<{ default: Component }>('./components/*/*.vue');
+// Screen templates by path; the frame's parts and the notice element are never screens.
+const templates = import.meta.glob<{ default: Component }>([
+  './components/*/*.vue',
+  '!./components/Frame/*.vue',
+  '!./components/ToastNotif/*.vue',
+]);
 const pendingScreen = () => import('./components/Frame/pending-screen.vue');
 
 /** A screen whose template has not been built yet shows a titled empty screen. */
