@@ -131,6 +131,8 @@ async function main() {
         'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0.0.0 Mobile Safari/537.36',
     });
     const page = await context.newPage();
+    page.on('crash', () => console.error('The page crashed'));
+    page.on('pageerror', (e) => console.error('Page error:', e.message));
     const dev = (path: string, data: unknown) =>
       page.request.post(`${base}/__dev${path}`, { data });
 
