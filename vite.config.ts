@@ -1,7 +1,7 @@
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
-import { ionicComponentChunks } from './tools/ionicComponentChunks';
+import { ionicComponentChunks } from './tools/ionicComponentChunks.ts';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { readFileSync } from 'node:fs';

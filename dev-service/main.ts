@@ -33,15 +33,19 @@ const address = app.server.address();
 const actualPort = typeof address === 'object' && address ? address.port : port;
 const demo = demoLogin();
 
-console.log(`Quenlo local service on http://localhost:${actualPort}`);
+console.log('Quenlo local service');
 console.log(`  main API host   http://localhost:${actualPort}/api`);
 console.log(`  second API host http://localhost:${actualPort}/android-api`);
 console.log(`  data            ${dataDir}`);
 if (devControl) console.log(`  dev control     http://localhost:${actualPort}/__dev`);
-if (!existsSync(resolve(distDir, 'index.html'))) console.log('  (no built app in dist/: API only)');
+const hasApp = existsSync(resolve(distDir, 'index.html'));
+if (!hasApp) console.log('  (no built app in dist/: API only)');
 // A password given through the environment is the developer's own and is not echoed.
 const password =
   demo.password === DEFAULT_DEMO_PASSWORD ? demo.password : '(the value of QUENLO_DEMO_PASSWORD)';
+// The two lines a newcomer needs come last, so they are what stays on screen.
+console.log('');
+console.log(`Open ${hasApp ? 'the app' : 'the service'}: http://localhost:${actualPort}`);
 console.log(`Demo login: ${demo.email} / ${password}`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
