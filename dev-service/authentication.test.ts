@@ -116,6 +116,26 @@ describe('e-mail sign-up', () => {
     });
   });
 
+  it('keeps no direction controls in the name or the typed place', async () => {
+    const service = await startService();
+    const phone = service.client();
+    const fields = signUpFields({
+      vanity_name: 'Anna\u202E',
+      locality_region_narrow: '0',
+      locality_region_text: '\u2067Smallville\u202E, Kansas\u2069',
+    });
+
+    expect(
+      (await phone.upload('/authentication/create-email-user', fields, photo)).body.status,
+    ).toBe(200);
+
+    expect((await phone.record()).body.data.data).toMatchObject({
+      vanity_name: 'Anna',
+      region_narrow: 'Smallville',
+      region_broad: 'Kansas',
+    });
+  });
+
   async function expectNothingStored(service: Service): Promise<void> {
     // The address is still free and no session was opened.
     const later = service.client();
@@ -125,6 +145,7 @@ describe('e-mail sign-up', () => {
 
   it.each([
     ['vanity_name', { vanity_name: '' }, 'Please enter a display name'],
+    ['vanity_name', { vanity_name: '\u202E\u200F' }, 'Please enter a display name'],
     ['vanity_name', { vanity_name: 'x'.repeat(51) }, expect.any(String)],
     ['email', { email: 'not-an-address' }, 'Please enter a valid email address'],
     ['email', { email: undefined }, 'Please enter a valid email address'],
@@ -256,6 +277,16 @@ describe('Facebook login', () => {
       date_of_birth: '1990-07-04',
       email_address: 'sam@example.com',
     });
+  });
+
+  it('keeps no direction controls in the name taken from Facebook', async () => {
+    const service = await startService();
+    const phone = service.client();
+    const token = await facebookToken(service, { ...person, name: 'Anna\u202E Rivera' });
+
+    await facebookLogin(phone, token);
+
+    expect((await phone.record()).body.data.data.vanity_name).toBe('Anna');
   });
 
   it('logs a known Facebook user in with a new token, as the same member', async () => {
