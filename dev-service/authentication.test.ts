@@ -94,46 +94,37 @@ describe('e-mail sign-up', () => {
     expect((await again.login('new.member@example.com', 'secret-pass')).body.status).toBe(200);
   });
 
-  it('takes a typed place when the city is not a known one', async () => {
+  it.each([
+    [
+      'a typed place when the city is not a known one',
+      {
+        locality_country: '206',
+        locality_region_narrow: '0',
+        locality_region_text: 'Cádiz, Andalucía',
+        latitude: '36.5',
+        longitude: '-6.3',
+      },
+      { locality_country: 206, region_narrow: 'Cádiz', region_broad: 'Andalucía' },
+    ],
+    [
+      'the name and typed place without direction controls',
+      {
+        vanity_name: 'Anna\u202E',
+        locality_region_narrow: '0',
+        locality_region_text: '\u2067Smallville\u202E, Kansas\u2069',
+      },
+      { vanity_name: 'Anna', region_narrow: 'Smallville', region_broad: 'Kansas' },
+    ],
+  ])('takes %s', async (_case, overrides, stored) => {
     const service = await startService();
     const phone = service.client();
-    const fields = signUpFields({
-      locality_country: '206',
-      locality_region_narrow: '0',
-      locality_region_text: 'Cádiz, Andalucía',
-      latitude: '36.5',
-      longitude: '-6.3',
-    });
+    const fields = signUpFields(overrides);
 
     expect(
       (await phone.upload('/authentication/create-email-user', fields, photo)).body.status,
     ).toBe(200);
 
-    expect((await phone.record()).body.data.data).toMatchObject({
-      locality_country: 206,
-      region_narrow: 'Cádiz',
-      region_broad: 'Andalucía',
-    });
-  });
-
-  it('keeps no direction controls in the name or the typed place', async () => {
-    const service = await startService();
-    const phone = service.client();
-    const fields = signUpFields({
-      vanity_name: 'Anna\u202E',
-      locality_region_narrow: '0',
-      locality_region_text: '\u2067Smallville\u202E, Kansas\u2069',
-    });
-
-    expect(
-      (await phone.upload('/authentication/create-email-user', fields, photo)).body.status,
-    ).toBe(200);
-
-    expect((await phone.record()).body.data.data).toMatchObject({
-      vanity_name: 'Anna',
-      region_narrow: 'Smallville',
-      region_broad: 'Kansas',
-    });
+    expect((await phone.record()).body.data.data).toMatchObject(stored);
   });
 
   async function expectNothingStored(service: Service): Promise<void> {

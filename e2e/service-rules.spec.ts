@@ -1,6 +1,14 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { PLACES } from '../dev-service/data/places';
-import { expect, logIn, serviceUrl, test, type DevControl, type TestMember } from './fixtures';
+import {
+  createMember,
+  expect,
+  logIn,
+  serviceUrl,
+  test,
+  type DevControl,
+  type TestMember,
+} from './fixtures';
 
 const DEMO: TestMember = { uid: 1, email: 'demo@quenlo.test', password: 'quenlo-demo' };
 const NEW_YORK = PLACES[0]!;
@@ -71,31 +79,9 @@ async function openBrowse(page: Page, member: TestMember): Promise<Entry[]> {
   return data;
 }
 
-let serial = 0;
-
-/** A member made through the control API (a woman seeking men unless told otherwise). */
-async function member(
-  dev: DevControl,
-  fields: Partial<{
-    vanity_name: string;
-    gender: 'M' | 'F';
-    interested_in: 'M' | 'F' | 'B';
-    age: number;
-    is_confirmed: boolean;
-  }> = {},
-): Promise<TestMember> {
-  const email = `rules-${Date.now()}-${++serial}@quenlo.test`;
-  const password = 'e2e-password';
-  const { uid } = await dev.post<{ uid: number }>('/members', {
-    email,
-    password,
-    vanity_name: 'Lena',
-    gender: 'F',
-    interested_in: 'M',
-    ...fields,
-  });
-  return { uid, email, password };
-}
+/** A woman seeking men unless told otherwise. */
+const member = (dev: DevControl, fields: Parameters<typeof createMember>[1] = {}) =>
+  createMember(dev, { vanity_name: 'Lena', ...fields });
 
 test('the New York demo member is first shown members within the distance his filter shows', async ({
   page,
