@@ -94,6 +94,23 @@ describe('settings confirmation', () => {
     });
   });
 
+  it('keeps no direction controls in a typed place', async () => {
+    const service = await startService();
+    const { phone, token, uid } = await facebookMember(service);
+
+    const reply = await phone.post('second', '/profile/confirm-facebook-user', {
+      ...confirmation(token),
+      locality_region_narrow: 0,
+      code: 'Smallville\u202E, \u2066Kansas',
+    });
+
+    expect(reply.body.status).toBe(200);
+    expect(memberRow(service, uid)).toMatchObject({
+      region_narrow: 'Smallville',
+      region_broad: 'Kansas',
+    });
+  });
+
   it.each([
     [{ gender: 'X' }, 'gender'],
     [{ interested_in: undefined }, 'interested_in'],

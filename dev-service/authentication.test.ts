@@ -94,26 +94,37 @@ describe('e-mail sign-up', () => {
     expect((await again.login('new.member@example.com', 'secret-pass')).body.status).toBe(200);
   });
 
-  it('takes a typed place when the city is not a known one', async () => {
+  it.each([
+    [
+      'a typed place when the city is not a known one',
+      {
+        locality_country: '206',
+        locality_region_narrow: '0',
+        locality_region_text: 'Cádiz, Andalucía',
+        latitude: '36.5',
+        longitude: '-6.3',
+      },
+      { locality_country: 206, region_narrow: 'Cádiz', region_broad: 'Andalucía' },
+    ],
+    [
+      'the name and typed place without direction controls',
+      {
+        vanity_name: 'Anna\u202E',
+        locality_region_narrow: '0',
+        locality_region_text: '\u2067Smallville\u202E, Kansas\u2069',
+      },
+      { vanity_name: 'Anna', region_narrow: 'Smallville', region_broad: 'Kansas' },
+    ],
+  ])('takes %s', async (_case, overrides, stored) => {
     const service = await startService();
     const phone = service.client();
-    const fields = signUpFields({
-      locality_country: '206',
-      locality_region_narrow: '0',
-      locality_region_text: 'Cádiz, Andalucía',
-      latitude: '36.5',
-      longitude: '-6.3',
-    });
+    const fields = signUpFields(overrides);
 
     expect(
       (await phone.upload('/authentication/create-email-user', fields, photo)).body.status,
     ).toBe(200);
 
-    expect((await phone.record()).body.data.data).toMatchObject({
-      locality_country: 206,
-      region_narrow: 'Cádiz',
-      region_broad: 'Andalucía',
-    });
+    expect((await phone.record()).body.data.data).toMatchObject(stored);
   });
 
   async function expectNothingStored(service: Service): Promise<void> {
@@ -125,6 +136,7 @@ describe('e-mail sign-up', () => {
 
   it.each([
     ['vanity_name', { vanity_name: '' }, 'Please enter a display name'],
+    ['vanity_name', { vanity_name: '\u202E\u200F' }, 'Please enter a display name'],
     ['vanity_name', { vanity_name: 'x'.repeat(51) }, expect.any(String)],
     ['email', { email: 'not-an-address' }, 'Please enter a valid email address'],
     ['email', { email: undefined }, 'Please enter a valid email address'],
@@ -256,6 +268,16 @@ describe('Facebook login', () => {
       date_of_birth: '1990-07-04',
       email_address: 'sam@example.com',
     });
+  });
+
+  it('keeps no direction controls in the name taken from Facebook', async () => {
+    const service = await startService();
+    const phone = service.client();
+    const token = await facebookToken(service, { ...person, name: 'Anna\u202E Rivera' });
+
+    await facebookLogin(phone, token);
+
+    expect((await phone.record()).body.data.data.vanity_name).toBe('Anna');
   });
 
   it('logs a known Facebook user in with a new token, as the same member', async () => {

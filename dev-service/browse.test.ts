@@ -1,6 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { PLACES } from './data/places';
-import { browseAll, startService, uidsOf, type Client, type MemberFields } from './test/harness';
+import type { MemberRow } from './db/rows';
+import { distanceMiles } from './geo';
+import {
+  browseAll,
+  startService,
+  statsOf,
+  uidsOf,
+  type Client,
+  type MemberFields,
+  type Service,
+} from './test/harness';
 
 const placeId = (city: string) => PLACES.findIndex((place) => place.city === city) + 1;
 
@@ -31,6 +41,7 @@ describe('browse batches', () => {
     const service = await startService({ memberCount: 300 });
     const demo = service.client();
     await demo.login();
+    await demo.post('main', '/browse/filter', { search_distance: 12500 });
 
     const sizes: number[] = [];
     const seen: number[] = [];
@@ -125,13 +136,14 @@ describe('who browse shows', () => {
 
   // Nearest first: Asian lives in New York itself, Near in Brooklyn.
   it.each([
-    [{}, ['Asian', 'Near', 'Far']],
+    [{}, ['Asian', 'Near']],
     [{ min_age: 40, max_age: 50 }, ['Older']],
     [{ min_age: 50, max_age: 40 }, ['Older']],
-    [{ search_distance: 50, specified_distance: 50 }, ['Asian', 'Near']],
-    [{ search_distance: 12500, specified_distance: 12500 }, ['Asian', 'Near', 'Far']],
+    [{ search_distance: 10 }, ['Asian', 'Near']],
+    [{ search_distance: 12500 }, ['Asian', 'Near', 'Far']],
+    [{ search_distance: 50, specified_distance: 12500 }, ['Asian', 'Near', 'Far']],
     [{ search_ethnicity: 1 }, ['Asian']],
-    [{ search_ethnicity: 0 }, ['Asian', 'Near', 'Far']],
+    [{ search_ethnicity: 0 }, ['Asian', 'Near']],
   ])('filter %j shows %j', async (filter, expected) => {
     const { demo, names } = await world({
       Near: { ...FITS, place_id: placeId('Brooklyn'), ethnicity: 'White' },
@@ -146,20 +158,33 @@ describe('who browse shows', () => {
     expect(names(reply.body.data)).toEqual(expected);
   });
 
-  it('treats the distance as a preference until the member chooses one', async () => {
+  it('keeps to the stored distance from the first restart, as the filter does', async () => {
     const { demo, names } = await world({
       Far: { ...FITS, place_id: placeId('London') },
+      Boston: { ...FITS, place_id: placeId('Boston') },
       Near: { ...FITS, place_id: placeId('Brooklyn') },
     });
-    const entries = (await demo.post('main', '/browse/restart')).body.data;
-    expect(names(entries)).toEqual(['Near', 'Far']);
-    expect(
-      entries.map((e: { browser: { search_class: string } }) => e.browser.search_class),
-    ).toEqual(['nearby', 'extended']);
+    // The demo member's stored search: 50 miles around New York.
+    const first = (await demo.post('main', '/browse/restart')).body.data;
+    expect(names(first)).toEqual(['Near']);
+    expect(first[0].browser.search_class).toBe('nearby');
 
-    // The client sends the chosen distance with every later browse request.
-    const restart = await demo.post('main', '/browse/restart', { specified_distance: 100 });
-    expect(names(restart.body.data)).toEqual(['Near']);
+    const filtered = await demo.post('main', '/browse/filter', { search_distance: 250 });
+    expect(names(filtered.body.data)).toEqual(['Near', 'Boston']);
+    // A later session starts with the same search.
+    expect(names((await demo.post('main', '/browse/restart')).body.data)).toEqual([
+      'Near',
+      'Boston',
+    ]);
+    expect(names(await browseAll(demo))).toEqual(['Near', 'Boston']);
+  });
+
+  it('shows no one at a distance from a member whose place has no coordinates', async () => {
+    const { service, demo, names } = await world({ Near: { ...FITS } });
+    service.db.prepare('UPDATE members SET latitude = NULL, longitude = NULL WHERE id = 1').run();
+    expect(names(await browseAll(demo))).toEqual([]);
+    await demo.post('main', '/browse/filter', { search_distance: 12500 });
+    expect(names(await browseAll(demo))).toEqual(['Near']);
   });
 
   it('keeps the filter for later searches and shows it in the record and the flags', async () => {
@@ -260,6 +285,100 @@ describe('who browse shows', () => {
     expect(gone.body.status).toBe(404);
     expect(gone.body.errors.uid).toBe('The user no longer has an account.');
     expect(service.db.prepare('SELECT COUNT(*) FROM browse_searches').pluck().get()).toBe(0);
+  });
+});
+
+describe('the search on a seeded population', () => {
+  const row = (service: Service, uid: number) =>
+    service.db.prepare('SELECT * FROM members WHERE id = ?').get(uid) as MemberRow;
+
+  it.each([
+    ['the demo member in New York', undefined],
+    ['a new man in Austin', { gender: 'M', interested_in: 'F', place_id: placeId('Austin') }],
+  ] as const)('%s is shown members within his distance, nearest first', async (_who, fields) => {
+    const service = await startService({ memberCount: 300 });
+    let phone = service.client();
+    let uid = 1;
+    if (fields) ({ uid, phone } = await service.member(fields));
+    else await phone.login();
+    const me = row(service, uid);
+
+    const entries = await browseAll(phone);
+
+    if (!fields) expect(entries.length).toBeGreaterThan(0);
+    const miles = entries.map((e) => distanceMiles(me, row(service, e.user.uid)) ?? Infinity);
+    expect(miles.every((m) => m <= me.search_distance)).toBe(true);
+    for (let i = 1; i < entries.length; i++) {
+      if (entries[i].browser.search_class === entries[i - 1].browser.search_class) {
+        expect(miles[i]).toBeGreaterThanOrEqual(miles[i - 1] as number);
+      }
+    }
+  });
+  it('a newcomer is liked by members his own search shows, so they lead his cards', async () => {
+    const service = await startService({ memberCount: 300 });
+    const { phone } = await service.member({ gender: 'M', interested_in: 'F' });
+
+    const entries = await browseAll(phone);
+
+    expect(entries.slice(0, 4).map((e) => [e.like_state, e.browser.search_class])).toEqual(
+      Array(4).fill(['pending', 'likes_you']),
+    );
+    expect((await statsOf(phone)).likes_me.total).toBe(4);
+  });
+});
+
+describe('a member asked for by uid', () => {
+  const label = (phone: Client | undefined, name: string, uid: number) =>
+    phone?.post('main', '/labeler', { label: name, uid_them: uid });
+
+  it.each([
+    ['a man', { gender: 'M', interested_in: 'F' }, undefined],
+    ['a woman who seeks women', { interested_in: 'F' }, undefined],
+    ['an unconfirmed member', { is_confirmed: false }, undefined],
+    [
+      'a hidden member',
+      {},
+      (her: Client) => her.post('main', '/profile/deactivate', { hide_account: 1 }),
+    ],
+    ['a deactivated member', {}, (her: Client) => her.post('main', '/profile/deactivate')],
+    ['a member who blocked him', {}, (her: Client) => label(her, 'blockUser', 1)],
+  ] as const)('is not shown when %s: status 404, nothing stored', async (_case, fields, act) => {
+    const { service, demo, uids, phones } = await world({
+      Other: { ...FITS },
+      Asked: { ...FITS, ...fields },
+    });
+    await act?.(phones.Asked as Client);
+
+    const reply = await demo.post('main', '/browse', { uid: uids.Asked as number });
+
+    expect(reply.body.status).toBe(404);
+    expect(reply.body.errors.uid).toBe('The user no longer has an account.');
+    expect(reply.body.data).toBeUndefined();
+    expect(service.db.prepare('SELECT COUNT(*) FROM browse_searches').pluck().get()).toBe(0);
+    expect(service.db.prepare('SELECT COUNT(*) FROM browse_shown').pluck().get()).toBe(0);
+  });
+
+  it('is not shown once blocked by the member', async () => {
+    const { demo, uids } = await world({ Asked: { ...FITS } });
+    await label(demo, 'blockUser', uids.Asked as number);
+    const reply = await demo.post('main', '/browse', { uid: uids.Asked as number });
+    expect(reply.body.status).toBe(404);
+  });
+
+  it('comes first even from outside the age range and the distance', async () => {
+    const { demo, uids, names } = await world({
+      Near: { ...FITS },
+      Abroad: { ...FITS, age: 55, place_id: placeId('London') },
+    });
+    const reply = await demo.post('main', '/browse', { uid: uids.Abroad as number });
+    expect(names(reply.body.data)).toEqual(['Abroad', 'Near']);
+  });
+
+  it('no longer leads the next restart once she is hidden', async () => {
+    const { demo, uids, phones, names } = await world({ A: { ...FITS }, B: { ...FITS } });
+    await demo.post('main', '/browse', { uid: uids.B as number });
+    await phones.B?.post('main', '/profile/deactivate', { hide_account: 1 });
+    expect(names(await browseAll(demo))).toEqual(['A']);
   });
 });
 

@@ -5,17 +5,16 @@ import { ageOn } from './dates';
 import type { Db } from './db/database';
 import { ANYWHERE_DISTANCE, type MemberRow } from './db/rows';
 import { distanceMiles } from './geo';
-import { findMember, isShowable } from './members';
 import { commonInterestCounts, userSummary, type UserSummary } from './summaries';
 
 export const BROWSE_BATCH = 20;
 
 /**
  * The service's name for the part of the search an entry comes from, in the order shown:
- * a member an app link asked for, members who already said Yes, members within the distance,
- * members farther away (only while the distance is a preference), then members skipped before.
+ * a member an app link asked for, members who already said Yes, members not yet seen, then
+ * members skipped before.
  */
-export const SEARCH_CLASSES = ['link', 'likes_you', 'nearby', 'extended', 'again'] as const;
+export const SEARCH_CLASSES = ['link', 'likes_you', 'nearby', 'again'] as const;
 export type SearchClass = (typeof SEARCH_CLASSES)[number];
 
 export interface BrowseEntry {
@@ -30,31 +29,49 @@ interface Candidate {
   distance: number;
 }
 
-/** Members of the sex sought who seek the member's sex, not yet judged, blocked or shown. */
+/**
+ * Who may appear in a member's browse at all, whatever the filters: a confirmed, visible,
+ * live member of the sex sought who seeks the member's sex, with no block either way. The
+ * search and a member asked for by id both go by it.
+ */
+const MAY_BE_SHOWN = `m.id != @me AND m.is_hidden = 0 AND m.is_deactivated = 0 AND m.is_confirmed = 1
+  AND (@seeking IN ('B', '') OR m.gender = @seeking)
+  AND (@gender = '' OR m.interested_in IN (@gender, 'B'))
+  AND NOT EXISTS (SELECT 1 FROM blocks b
+                  WHERE (b.member_id = @me AND b.target_id = m.id)
+                     OR (b.member_id = m.id AND b.target_id = @me))`;
+
+const sides = (me: MemberRow) => ({ me: me.id, seeking: me.interested_in, gender: me.gender });
+
+/** Those who may be shown and are not yet judged by the member nor shown in this search. */
 function openCandidates(db: Db, me: MemberRow): MemberRow[] {
   return db
     .prepare(
       `SELECT m.* FROM members m
-       WHERE m.id != @me AND m.is_hidden = 0 AND m.is_deactivated = 0 AND m.is_confirmed = 1
-         AND (@seeking IN ('B', '') OR m.gender = @seeking)
-         AND (@gender = '' OR m.interested_in IN (@gender, 'B'))
+       WHERE ${MAY_BE_SHOWN}
          AND NOT EXISTS (SELECT 1 FROM labels l WHERE l.member_id = @me AND l.target_id = m.id)
-         AND NOT EXISTS (SELECT 1 FROM blocks b
-                         WHERE (b.member_id = @me AND b.target_id = m.id)
-                            OR (b.member_id = m.id AND b.target_id = @me))
          AND NOT EXISTS (SELECT 1 FROM browse_shown s WHERE s.member_id = @me AND s.target_id = m.id)
        ORDER BY m.id`,
     )
-    .all({ me: me.id, seeking: me.interested_in, gender: me.gender }) as MemberRow[];
+    .all(sides(me)) as MemberRow[];
 }
 
-/** The member's own filters, and the other's wish about who may see them. */
+/** The member with this id when they may be shown to `me`; an app link asks for one. */
+export function showableMember(db: Db, me: MemberRow, uid: number): MemberRow | undefined {
+  return db
+    .prepare(`SELECT m.* FROM members m WHERE ${MAY_BE_SHOWN} AND m.id = @uid`)
+    .get({ ...sides(me), uid }) as MemberRow | undefined;
+}
+
+/**
+ * The member's own filters, and the other's wish about who may see them. A distance short of
+ * "Anywhere" is a limit on both sides, so someone whose place has no coordinates is out.
+ */
 function fits(me: MemberRow, myAge: number, other: MemberRow, age: number, miles: number): boolean {
   if (age < me.min_age || age > me.max_age) return false;
   const ethnicity = ethnicityText(me.search_ethnicity);
   if (ethnicity !== undefined && other.ethnicity !== ethnicity) return false;
-  const hardDistance = me.distance_specified === 1 && me.search_distance < ANYWHERE_DISTANCE;
-  if (hardDistance && !(miles <= me.search_distance)) return false;
+  if (me.search_distance < ANYWHERE_DISTANCE && !(miles <= me.search_distance)) return false;
   // A member without a birth date (an unconfirmed Facebook member) has no age to check.
   if (myAge > 0 && (myAge < other.seeking_min_age || myAge > other.seeking_max_age)) return false;
   if (other.seeking_max_distance < ANYWHERE_DISTANCE && !(miles <= other.seeking_max_distance)) {
@@ -63,13 +80,18 @@ function fits(me: MemberRow, myAge: number, other: MemberRow, age: number, miles
   return true;
 }
 
+/** Whether the member's search, with its stored filters, would show `other`. */
+export function searchAdmits(me: MemberRow, other: MemberRow, nowMs: number): boolean {
+  const miles = distanceMiles(me, other) ?? Infinity;
+  return fits(me, ageOn(me.date_of_birth, nowMs), other, ageOn(other.date_of_birth, nowMs), miles);
+}
+
 function rankedCandidates(db: Db, me: MemberRow, nowMs: number): Candidate[] {
   const pending = pendingAdmirers(db, me.id);
   const skipped = new Set(
     db.prepare('SELECT target_id FROM skips WHERE member_id = ?').pluck().all(me.id) as number[],
   );
   const myAge = ageOn(me.date_of_birth, nowMs);
-  const anywhere = me.search_distance >= ANYWHERE_DISTANCE;
   const candidates: Candidate[] = [];
   for (const other of openCandidates(db, me)) {
     const miles = distanceMiles(me, other) ?? Infinity;
@@ -77,8 +99,7 @@ function rankedCandidates(db: Db, me: MemberRow, nowMs: number): Candidate[] {
     let searchClass: SearchClass;
     if (pending.has(other.id)) searchClass = 'likes_you';
     else if (skipped.has(other.id)) searchClass = 'again';
-    else if (anywhere || miles <= me.search_distance) searchClass = 'nearby';
-    else searchClass = 'extended';
+    else searchClass = 'nearby';
     candidates.push({ member: other, searchClass, distance: miles });
   }
   const tier = (c: Candidate) => SEARCH_CLASSES.indexOf(c.searchClass);
@@ -140,8 +161,8 @@ export function restartSearch(db: Db, me: MemberRow): MemberRow[] {
     .pluck()
     .get(me.id) as number | null | undefined;
   db.prepare('DELETE FROM browse_searches WHERE member_id = ?').run(me.id);
-  const head = headUid ? findMember(db, headUid) : undefined;
-  return isShowable(db, me.id, head) ? [head] : [];
+  const head = headUid ? showableMember(db, me, headUid) : undefined;
+  return head ? [head] : [];
 }
 
 /** Remembers the member an app link asked for, to lead the next restarted search. */

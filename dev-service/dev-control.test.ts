@@ -48,6 +48,14 @@ describe('members', () => {
     });
   });
 
+  it('keeps no direction controls in the name, as a sign-up does', async () => {
+    const service = await startService();
+    await addMember(service, { ...newcomer, vanity_name: 'Anna\u202E' });
+    const phone = service.client();
+    await phone.login(newcomer.email, newcomer.password);
+    expect((await phone.record()).body.data.data.vanity_name).toBe('Anna');
+  });
+
   it('places the member in the city asked for, with the ethnicity given', async () => {
     const service = await startService();
     await addMember(service, { ...newcomer, place_id: 8, ethnicity: 'Asian' });

@@ -225,6 +225,61 @@ describe('labeler input', () => {
     expect(await refusedWithNothingStored(service, reply)).toBe(404);
   });
 
+  const hide = (her: Client) => her.post('main', '/profile/deactivate', { hide_account: 1 });
+  const blockHim = (her: Client) =>
+    her.post('main', '/labeler', { label: 'blockUser', uid_them: 1 });
+  const blockHer = (her: Client, uid: number, demo: Client) =>
+    demo.post('main', '/labeler', { label: 'blockUser', uid_them: uid });
+
+  it.each([
+    ['labelStranger', 'hidden', hide],
+    ['labelStranger', 'blocking him', blockHim],
+    ['labelStranger', 'blocked by him', blockHer],
+    ['switchToNo', 'hidden', hide],
+    ['switchToNo', 'blocking him', blockHim],
+  ] as const)(
+    'refuses %s to a member %s, as browse would, storing nothing',
+    async (label, _, act) => {
+      const { service, demo, women } = await world(1);
+      const her = women[0] as { uid: number; phone: Client };
+      await act(her.phone, her.uid, demo);
+      const before = (table: string) =>
+        service.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number;
+      const counts = ['labels', 'label_events', 'skips', 'blocks'].map(before);
+
+      const reply = await demo.post('main', '/labeler', {
+        label,
+        uid_them: her.uid,
+        skip_uids: [her.uid],
+        skips: 1,
+        search_class: 'nearby',
+      });
+
+      expect(reply.body.status).toBe(404);
+      expect(reply.body.errors).toEqual({ uid_them: 'The user no longer has an account.' });
+      expect(reply.body.data).toBeUndefined();
+      expect(['labels', 'label_events', 'skips', 'blocks'].map(before)).toEqual(counts);
+      const asked = await demo.post('main', '/browse', { uid: her.uid });
+      expect(asked.body.status).toBe(404);
+    },
+  );
+
+  it.each([
+    ['blockUser', 'hidden', hide, 'blocked'],
+    ['blockUser', 'blocking him', blockHim, 'blocked'],
+    ['removeUser', 'hidden', hide, 'empty'],
+  ] as const)('still takes %s of a member %s', async (label, _, act, state) => {
+    const { demo, women } = await world(1);
+    const her = women[0] as { uid: number; phone: Client };
+    await yes(demo, her.uid);
+    await act(her.phone);
+    const reply = await demo.post('main', '/labeler', { label, uid_them: her.uid });
+    expect(reply.body).toEqual({
+      status: 200,
+      data: { like_states: { uid_them: her.uid, state } },
+    });
+  });
+
   it('refuses a request without a session', async () => {
     const { service } = await world(1);
     const reply = await service

@@ -1,5 +1,5 @@
 import type { FieldErrors } from './api/envelope';
-import { readInteger, readNumber, readText, type Params } from './api/forms';
+import { readInteger, readMemberText, readNumber, type Params } from './api/forms';
 import { countryName } from './data/countries';
 import type { Db } from './db/database';
 import type { MemberRow } from './db/rows';
@@ -22,7 +22,7 @@ export function readLocation(
 ): MemberLocation | undefined {
   const country = readInteger(params, keys.country, errors);
   const placeId = readInteger(params, keys.place, errors);
-  const text = readText(params, keys.text, errors, { max: 200 });
+  const text = readMemberText(params, keys.text, errors, { max: 200 });
   const latitude = readNumber(params, 'latitude', errors);
   const longitude = readNumber(params, 'longitude', errors);
   if (latitude !== undefined && Math.abs(latitude) > 90)

@@ -15,6 +15,8 @@ import { isBlockedBetween } from './connections';
 import { welcomeNewMember } from './welcome';
 
 export const EMAIL_TAKEN = 'This email address is already registered.';
+/** The answer about a member who is not to be shown: it tells a block or a hiding from nothing. */
+export const USER_GONE = 'The user no longer has an account.';
 export const MIN_PASSWORD_LENGTH = 6;
 const MAX_PASSWORD_LENGTH = 200;
 const MAX_NAME_LENGTH = 50;

@@ -1,4 +1,5 @@
 import { nowSeconds, type Clock } from './clock';
+import { searchAdmits } from './browse';
 import { upsertLabel, recordView } from './connections';
 import { ageOn } from './dates';
 import type { Db } from './db/database';
@@ -9,8 +10,9 @@ import { Prng } from './prng';
 const MINUTE_S = 60;
 
 /**
- * Seeded members this newcomer could be liked by: each side seeks the other's sex. Those of
- * an age the newcomer seeks come first, each group in a shuffled order.
+ * Seeded members this newcomer could be liked by: each side seeks the other's sex. Those the
+ * newcomer's own search shows come first (so the likes lead the first cards), then those of
+ * an age the newcomer seeks, then the rest; each group in a shuffled order.
  */
 function admirers(db: Db, member: MemberRow, nowMs: number, prng: Prng): MemberRow[] {
   const seeded = db
@@ -25,15 +27,13 @@ function admirers(db: Db, member: MemberRow, nowMs: number, prng: Prng): MemberR
   const compatible = seeded.filter(
     (other) => (member.gender === '' || seeks(other, member)) && seeks(member, other),
   );
-  const inRange = (other: MemberRow) => {
+  const rank = (other: MemberRow) => {
+    if (searchAdmits(member, other, nowMs)) return 0;
     const age = ageOn(other.date_of_birth, nowMs);
-    return age >= member.min_age && age <= member.max_age;
+    return age >= member.min_age && age <= member.max_age ? 1 : 2;
   };
   const shuffle = (members: MemberRow[]) => prng.sample(members, members.length);
-  return [
-    ...shuffle(compatible.filter(inRange)),
-    ...shuffle(compatible.filter((other) => !inRange(other))),
-  ];
+  return [0, 1, 2].flatMap((group) => shuffle(compatible.filter((other) => rank(other) === group)));
 }
 
 /**

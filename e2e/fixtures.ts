@@ -54,6 +54,7 @@ export async function createMember(
     vanity_name: string;
     gender: 'M' | 'F';
     interested_in: 'M' | 'F' | 'B';
+    age: number;
     is_confirmed: boolean;
   }> = {},
   record?: Record<string, unknown>,

@@ -1,5 +1,6 @@
 import qs from 'qs';
 import type { FastifyRequest } from 'fastify';
+import { cleanMemberText } from '../member-text';
 import { ApiError, BAD_INPUT, TOO_LARGE, type FieldErrors } from './envelope';
 
 /** What a form or multipart body parses to: nested records, lists, texts. */
@@ -121,6 +122,16 @@ export function readText(
     return '';
   }
   return trim ? value.trim() : value;
+}
+
+/** A text that other members will see: read as text, then cleaned of direction controls. */
+export function readMemberText(
+  params: Params,
+  key: string,
+  errors: FieldErrors,
+  options: { max?: number } = {},
+): string {
+  return cleanMemberText(readText(params, key, errors, options));
 }
 
 /** An integer from its decimal text; undefined when absent or empty. */

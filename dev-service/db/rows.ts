@@ -50,7 +50,7 @@ export interface MemberRow {
   seeking_min_age: number;
   seeking_max_age: number;
   seeking_max_distance: number;
-  /** The member chose the distance: it is a hard limit, not a preference. */
+  /** No longer read: the stored distance is always a limit. Kept for older databases. */
   distance_specified: Flag;
   is_confirmed: Flag;
   is_hidden: Flag;

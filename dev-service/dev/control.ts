@@ -26,6 +26,7 @@ import {
   startingAgeRange,
 } from '../members';
 import { hashPassword } from '../passwords';
+import { cleanMemberText } from '../member-text';
 import { mergeOverrides, readOverrides } from '../record';
 import { storedStats } from '../routes/stats';
 import { prepareSeed } from '../seed';
@@ -58,7 +59,7 @@ async function createMember(ctx: ServiceContext, body: Record<string, unknown>):
   if (!errors.has('email') && emailTaken(ctx.db, email)) errors.add('email', EMAIL_TAKEN);
   const password = typeof body.password === 'string' ? body.password : '';
   checkPassword(password, errors);
-  const name = jsonText(body, 'vanity_name', errors);
+  const name = cleanMemberText(jsonText(body, 'vanity_name', errors));
   if (!errors.has('vanity_name')) checkName(name, errors);
   const gender = jsonText(body, 'gender', errors, { max: 1 });
   if (!errors.has('gender')) checkGender(gender, errors);

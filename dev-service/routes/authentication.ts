@@ -1,11 +1,12 @@
 import { ApiError, BAD_INPUT, FieldErrors, NO_SESSION, ok } from '../api/envelope';
-import { isRecord, readInteger, readText, type Params } from '../api/forms';
+import { isRecord, readInteger, readMemberText, readText, type Params } from '../api/forms';
 import { publicEndpoint, type Endpoint } from '../api/register';
 import { nowSeconds } from '../clock';
 import type { ServiceContext } from '../context';
 import { newMember, type MemberRow } from '../db/rows';
 import { facebookUserForToken } from '../facebook';
 import { readLocation } from '../location';
+import { cleanMemberText } from '../member-text';
 import {
   checkBirthDate,
   checkEmail,
@@ -76,7 +77,7 @@ const createEmailUser = publicEndpoint(
   '/authentication/create-email-user',
   async ({ ctx, params, files, reply }) => {
     const errors = new FieldErrors();
-    const name = readText(params, 'vanity_name', errors);
+    const name = readMemberText(params, 'vanity_name', errors);
     if (!errors.has('vanity_name')) checkName(name, errors);
     const email = normaliseEmail(readText(params, 'email', errors));
     if (!errors.has('email')) checkEmail(email, errors);
@@ -169,7 +170,8 @@ const facebookLogin = publicEndpoint('/authentication/facebook-login', ({ ctx, p
         email: 'This email address is already registered. Please log in with your password.',
       });
     }
-    const firstName = facebookUser.name.trim().split(/\s+/)[0] ?? facebookUser.name;
+    const fullName = cleanMemberText(facebookUser.name);
+    const firstName = fullName.split(/\s+/)[0] ?? fullName;
     const id = insertMember(
       ctx,
       newMember({

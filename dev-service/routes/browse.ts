@@ -1,7 +1,7 @@
 import { ApiError, FieldErrors, NOT_FOUND, ok } from '../api/envelope';
 import { readInteger, readText, readUidList, type Params } from '../api/forms';
 import { memberEndpoint, type Endpoint, type MemberRequest } from '../api/register';
-import { nextBatch, restartSearch, setSearchHead } from '../browse';
+import { nextBatch, restartSearch, setSearchHead, showableMember } from '../browse';
 import { nowSeconds } from '../clock';
 import { recordSkips } from '../connections';
 import {
@@ -11,12 +11,11 @@ import {
   type KeyValue,
 } from '../data/search-options';
 import { DEFAULT_MAX_AGE, DEFAULT_MIN_AGE, type MemberRow } from '../db/rows';
-import { findMember, isShowable, updateMember } from '../members';
+import { updateMember, USER_GONE } from '../members';
 import { requestOrigin } from '../pages';
 
 /** Skips one report may carry; the client sends at most 20. */
 const MAX_SKIPS_PER_REPORT = 100;
-const USER_GONE = 'The user no longer has an account.';
 
 type SearchFields = Partial<
   Pick<
@@ -28,7 +27,6 @@ type SearchFields = Partial<
     | 'seeking_min_age'
     | 'seeking_max_age'
     | 'seeking_max_distance'
-    | 'distance_specified'
   >
 >;
 
@@ -63,7 +61,7 @@ function ageRange(
 /** `specified_distance` rides on every browse request once the member has chosen one. */
 function readSpecifiedDistance(params: Params, errors: FieldErrors): SearchFields {
   const specified = readDistance(params, 'specified_distance', errors);
-  return specified === undefined ? {} : { search_distance: specified, distance_specified: 1 };
+  return specified === undefined ? {} : { search_distance: specified };
 }
 
 function readFilter(params: Params, me: MemberRow): SearchFields {
@@ -114,10 +112,8 @@ const browse = memberEndpoint('/browse', (request) => {
 
   // An app link asks for one member: that member first, and first again after the restart
   // that the browse screen makes next.
-  const wanted = findMember(ctx.db, uid);
-  if (!isShowable(ctx.db, member.id, wanted)) {
-    throw new ApiError(NOT_FOUND, { uid: USER_GONE });
-  }
+  const wanted = showableMember(ctx.db, member, uid);
+  if (!wanted) throw new ApiError(NOT_FOUND, { uid: USER_GONE });
   const entries = ctx.db.transaction(() => {
     updateMember(ctx.db, member.id, fields);
     const me = { ...member, ...fields };

@@ -7,7 +7,7 @@ import { blockMember, isMatch, recordSkips, upsertLabel } from '../connections';
 import { insertRow } from '../db/database';
 import type { LabelEventRow, LabelValue } from '../db/rows';
 import { readLimits } from '../db/settings';
-import { findMember } from '../members';
+import { findMember, isShowable, USER_GONE } from '../members';
 import { readSkipReport } from './browse';
 
 const MINUTE_MS = 60_000;
@@ -59,12 +59,19 @@ const labeler = memberEndpoint('/labeler', ({ ctx, params, member }) => {
   errors.throwIfAny();
 
   if (uid === member.id) throw new ApiError(BAD_INPUT, { uid_them: 'This is your own profile.' });
+  const name = label as Label;
   const target = uid === undefined ? undefined : findMember(ctx.db, uid);
-  if (!target || target.is_deactivated === 1) {
-    throw new ApiError(NOT_FOUND, { uid_them: 'The user no longer has an account.' });
+  // A block or taking a like back still makes sense towards someone hidden or blocking; an
+  // answer from browse does not, as browse would not show them.
+  const mustBeShowable = name === 'labelStranger' || name === 'switchToNo';
+  if (
+    !target ||
+    target.is_deactivated === 1 ||
+    (mustBeShowable && !isShowable(ctx.db, member.id, target))
+  ) {
+    throw new ApiError(NOT_FOUND, { uid_them: USER_GONE });
   }
 
-  const name = label as Label;
   const nowMs = ctx.clock.now();
   const now = nowSeconds(ctx.clock);
   const limits = readLimits(ctx.db);
