@@ -25,7 +25,7 @@ type Accessory = NonNullable<PeepsOptions['accessories']>[number];
 type Weights<T> = readonly (readonly [T, number])[];
 
 /** Bumped whenever the drawing changes, so that cached pictures of older drawings are not used. */
-const DRAWING_VERSION = 1;
+const DRAWING_VERSION = 2;
 
 // Hair drawn in ink reads as black or dark brown; these styles take the hair colour.
 const COLOURED_HEADS: Readonly<Record<'M' | 'F', readonly Head[]>> = {
@@ -221,16 +221,19 @@ export function portraitOptions(
     backgroundColor: [from, to],
     backgroundType: ['gradientLinear'],
     backgroundRotation: [prng.int(0, 359)],
-    // Room above the hair; the shoulders still meet the bottom edge.
-    scale: 88,
-    translateY: 6,
   };
 }
 
-/** A WebP of the portrait at the size asked for; portrait sizes keep the bust, cropping the sides. */
+/**
+ * A WebP of the portrait at the size asked for. Tall sizes fill cards that are taller still and
+ * cropped at the sides, so the person stands smaller there, with sky above; square ones are
+ * thumbnails, close up. The shoulders always meet the bottom edge.
+ */
 export async function renderPortrait(options: PeepsOptions, size: PortraitSize): Promise<Buffer> {
   const side = Math.max(size.width, size.height);
-  const svg = createAvatar(openPeeps, { ...options, size: side }).toString();
+  const scale = size.height > size.width ? 64 : 92;
+  const framing = { scale, translateY: (100 - scale) / 2 };
+  const svg = createAvatar(openPeeps, { ...options, ...framing, size: side }).toString();
   return sharp(Buffer.from(svg))
     .resize(size.width, size.height, { fit: 'cover', position: 'centre' })
     .webp({ quality: 82 })
