@@ -299,7 +299,8 @@ function codedFields(prng: Prng, age: number, hair: number): Record<string, numb
   fields.hair_color = hair;
   if (age < 26) {
     fields.marital_status = 1;
-    if (fields.has_kids) fields.has_kids = prng.chance(0.9) ? 1 : fields.has_kids;
+    // Few have children that young.
+    if (fields.has_kids !== 0 && prng.chance(0.9)) fields.has_kids = 1;
     if (prng.chance(0.5)) fields.career = 9;
   } else if (fields.career === 9 && prng.chance(0.8)) {
     fields.career = prng.int(1, 8);
