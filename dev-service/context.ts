@@ -1,5 +1,6 @@
 import type { Clock } from './clock';
 import type { Db } from './db/database';
+import type { PortraitCache } from './portraits';
 
 /** What every part of the service shares; created once per server. */
 export interface ServiceContext {
@@ -8,4 +9,6 @@ export interface ServiceContext {
   seed: number;
   memberCount: number;
   demo: { email: string; password: string };
+  /** Rendered pictures of generated photos. */
+  portraits: PortraitCache;
 }

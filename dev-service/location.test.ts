@@ -15,10 +15,29 @@ async function displays(service: Service, params: Record<string, string | number
 
 describe('city search', () => {
   it.each([
-    [1, 'new', ['New York', 'Newark, New Jersey', '(own) new']],
+    [
+      1,
+      'new',
+      [
+        'New Brunswick, New Jersey',
+        'New Rochelle, New York',
+        'New York',
+        'Newark, New Jersey',
+        '(own) new',
+      ],
+    ],
     [1, 'York', ['New York', '(own) York']],
     [1, 'new york', ['New York']],
-    [1, 'san ', ['San Diego, California', 'San Francisco, California', '(own) san']],
+    [
+      1,
+      'san ',
+      [
+        'San Diego, California',
+        'San Francisco, California',
+        'Santa Monica, California',
+        '(own) san',
+      ],
+    ],
     [50, 'bogota', ['Bogotá, Cundinamarca', '(own) bogota']],
     [206, 'Sevilla, And', ['Sevilla, Andalucía', '(own) Sevilla, And']],
     [251, 'Austin', ['(own) Austin']],

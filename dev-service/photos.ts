@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from './context';
-import type { PhotoRow } from './db/rows';
+import { ageOn } from './dates';
+import type { MemberRow, PhotoRow } from './db/rows';
 import { findMember } from './members';
+import { PortraitCache, portraitOptions, renderNoPhoto, renderPortrait } from './portraits';
 
 export const SIZE_CODES = ['n', 'q', 'b', 's'] as const;
 export type SizeCode = (typeof SIZE_CODES)[number];
@@ -63,53 +65,24 @@ export function sniffImage(bytes: Buffer): string | undefined {
   return IMAGE_SIGNATURES.find((signature) => signature.test(bytes))?.mime;
 }
 
-function hash(text: string): number {
-  let h = 2166136261;
-  for (let i = 0; i < text.length; i++) {
-    h ^= text.charCodeAt(i);
-    h = Math.imul(h, 16777619);
-  }
-  return h >>> 0;
-}
-
-function escapeXml(text: string): string {
-  return text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
-export function initials(name: string): string {
-  const words = name.trim().split(/\s+/).filter(Boolean);
-  const letters = words.slice(0, 2).map((word) => Array.from(word)[0] ?? '');
-  return letters.join('').toUpperCase() || '?';
-}
-
-/** A gradient with the member's initials; drawn on request so seeding stores no bytes. */
-export function generatedSvg(
-  name: string,
-  memberId: number,
-  photoId: number,
+/** A seeded member's portrait, or the neutral picture for photo id 0. */
+function generatedPhoto(
+  ctx: ServiceContext,
+  member: MemberRow,
+  row: PhotoRow | undefined,
   size: SizeCode,
-): string {
-  const { width, height } = PHOTO_SIZES[size];
-  const placeholder = photoId === NO_PHOTO;
-  const h = hash(`${memberId}:${photoId}`);
-  const hue = h % 360;
-  const angle = (h >>> 9) % 360;
-  const [from, to] = placeholder
-    ? ['hsl(220, 10%, 78%)', 'hsl(220, 10%, 60%)']
-    : [`hsl(${hue}, 70%, 68%)`, `hsl(${(hue + 45) % 360}, 65%, 48%)`];
-  const r = Math.min(width, height);
-  const text = escapeXml(initials(name));
-  return [
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">`,
-    `<defs><linearGradient id="g" gradientTransform="rotate(${angle} 0.5 0.5)">`,
-    `<stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>`,
-    `<rect width="${width}" height="${height}" fill="url(#g)"/>`,
-    `<circle cx="${width * 0.82}" cy="${height * 0.18}" r="${r * 0.28}" fill="#fff" fill-opacity="0.12"/>`,
-    `<circle cx="${width * 0.12}" cy="${height * 0.9}" r="${r * 0.4}" fill="#fff" fill-opacity="0.08"/>`,
-    `<text x="50%" y="50%" dominant-baseline="central" text-anchor="middle" fill="#fff"`,
-    ` font-family="Helvetica, Arial, sans-serif" font-weight="600" font-size="${Math.round(r * 0.36)}">${text}</text>`,
-    `</svg>`,
-  ].join('');
+): Promise<Buffer> {
+  const dimensions = PHOTO_SIZES[size];
+  if (!row) {
+    return ctx.portraits.get(PortraitCache.key({ noPhoto: dimensions }), () =>
+      renderNoPhoto(dimensions),
+    );
+  }
+  const age = ageOn(member.date_of_birth, ctx.clock.now());
+  const options = portraitOptions(member, row.id, row.is_main === 1, ctx.seed, age);
+  return ctx.portraits.get(PortraitCache.key({ options, dimensions }), () =>
+    renderPortrait(options, dimensions),
+  );
 }
 
 export function registerPhotoRoutes(app: FastifyInstance, ctx: ServiceContext): void {
@@ -142,9 +115,8 @@ export function registerPhotoRoutes(app: FastifyInstance, ctx: ServiceContext): 
         return reply.type(row.mime).send(row.bytes);
       }
       return reply
-        .type('image/svg+xml')
-        .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
-        .send(generatedSvg(member.vanity_name, member.id, photoId, size as SizeCode));
+        .type('image/webp')
+        .send(await generatedPhoto(ctx, member, row, size as SizeCode));
     },
   );
 }

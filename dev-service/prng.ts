@@ -24,6 +24,17 @@ export class Prng {
     return items[Math.floor(this.next() * items.length)] as T;
   }
 
+  /** One of the items, each as likely as its weight (weights need not add up to 1). */
+  weighted<T>(entries: readonly (readonly [item: T, weight: number])[]): T {
+    const total = entries.reduce((sum, [, weight]) => sum + weight, 0);
+    let roll = this.next() * total;
+    for (const [item, weight] of entries) {
+      roll -= weight;
+      if (roll < 0) return item;
+    }
+    return (entries[entries.length - 1] as readonly [T, number])[0];
+  }
+
   chance(probability: number): boolean {
     return this.next() < probability;
   }

@@ -1,5 +1,10 @@
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { startService, TestClock } from './test/harness';
+import { PHOTO_SIZES, SIZE_CODES } from './photos';
+import { PNG_BYTES, startService, TestClock, type Service } from './test/harness';
 
 const counter = { total: expect.any(Number), new_total: expect.any(Number) };
 const STATS_SHAPE = {
@@ -159,33 +164,76 @@ describe('the signed-in user record', () => {
 });
 
 describe('photos', () => {
-  it('draws each size code of a generated photo at its own size', async () => {
+  const bytesOf = async (url: string) => {
+    const res = await fetch(url);
+    expect(res.headers.get('content-type')).toBe('image/webp');
+    return Buffer.from(await res.arrayBuffer());
+  };
+
+  it('renders each size code of a generated photo as a WebP of its own size', async () => {
     const service = await startService();
-    const sizes: Record<string, string> = {};
-    for (const size of ['n', 'q', 'b', 's']) {
-      const res = await fetch(`${service.base}/photos/1/1/${size}`);
-      expect(res.headers.get('content-type')).toMatch(/^image\/svg\+xml/);
-      const svg = await res.text();
-      expect(svg).toContain('>D<');
-      sizes[size] = /width="(\d+)" height="(\d+)"/.exec(svg)?.slice(1).join('x') ?? '';
+    for (const size of SIZE_CODES) {
+      const bytes = await bytesOf(`${service.base}/photos/1/1/${size}`);
+      const { format, width, height } = await sharp(bytes).metadata();
+      expect({ format, width, height }).toEqual({ format: 'webp', ...PHOTO_SIZES[size] });
     }
-    expect(new Set(Object.values(sizes)).size).toBe(4);
   });
 
-  it('escapes the name it draws', async () => {
+  it('draws the same pictures for the same seed, and other members differently', async () => {
+    const [a, b] = [await startService({ seed: 5 }), await startService({ seed: 5 })];
+    const photoOf = (service: Service, uid: number) => {
+      const id = service.db
+        .prepare('SELECT id FROM photos WHERE member_id = ? AND is_main = 1')
+        .pluck()
+        .get(uid);
+      return bytesOf(`${service.base}/photos/${uid}/${id}/q`);
+    };
+    const first = await photoOf(a, 2);
+    expect(await photoOf(b, 2)).toEqual(first);
+    expect(await photoOf(a, 2)).toEqual(first);
+    expect(await photoOf(a, 3)).not.toEqual(first);
+  });
+
+  it('keeps rendered pictures in the data folder and serves them from there', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'quenlo-'));
+    try {
+      const dbFile = join(folder, 'quenlo.sqlite');
+      const first = await startService({ dbFile });
+      const drawn = await bytesOf(`${first.base}/photos/1/1/n`);
+      await first.app.close();
+      const cached = readdirSync(join(folder, 'photos'), { recursive: true }).filter((name) =>
+        String(name).endsWith('.webp'),
+      );
+      expect(cached).toHaveLength(1);
+
+      // What is served is what the cache holds.
+      writeFileSync(join(folder, 'photos', String(cached[0])), PNG_BYTES);
+      const second = await startService({ dbFile });
+      const served = await fetch(`${second.base}/photos/1/1/n`);
+      expect(Buffer.from(await served.arrayBuffer())).toEqual(PNG_BYTES);
+      expect(drawn).not.toEqual(PNG_BYTES);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+
+  it('shows one neutral picture for members without photos, whatever their name', async () => {
     const service = await startService();
-    const { uid } = (
-      await service.json('POST', '/__dev/members', {
-        email: 'x@example.com',
+    const uids = [];
+    for (const vanity_name of ['<script>', 'Ana']) {
+      const { body } = await service.json('POST', '/__dev/members', {
+        email: `${uids.length}@example.com`,
         password: 'secret-pass',
-        vanity_name: '<script>',
+        vanity_name,
         gender: 'M',
         interested_in: 'F',
-      })
-    ).body;
-    const svg = await (await fetch(`${service.base}/photos/${uid}/0/q`)).text();
-    expect(svg).not.toContain('<script');
-    expect(svg).toContain('&#60;');
+      });
+      uids.push(body.uid);
+    }
+    const [a, b] = await Promise.all(
+      uids.map((uid) => bytesOf(`${service.base}/photos/${uid}/0/q`)),
+    );
+    expect(a).toEqual(b);
   });
 
   it.each([

@@ -1,16 +1,17 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { COUNTRIES } from './data/countries';
 import Database from 'better-sqlite3';
-import { PLACES } from './data/places';
+import { PLACES, type PlaceSeed } from './data/places';
+import { TEXT_CHOICE_OPTIONS } from './data/profile-fields';
 import { openDatabase, schemaVersion, type Db } from './db/database';
 import { MIGRATIONS, SCHEMA_VERSION } from './db/migrations';
 import { ANYWHERE_DISTANCE, newMember, type MemberRow } from './db/rows';
-import { syncPlaces } from './geo';
+import { distanceMiles, syncPlaces } from './geo';
 import { ageOn } from './dates';
-import { seedDatabase } from './seed';
+import { SEED_MEMBER_COUNT, seedDatabase } from './seed';
 import { DEMO, startService, TestClock } from './test/harness';
 
 const clock = new TestClock(Date.UTC(2025, 0, 10, 9));
@@ -90,6 +91,97 @@ describe('seed', () => {
   it('stores no photo bytes for generated photos', async () => {
     const db = await seeded(1, 20);
     expect(db.prepare('SELECT COUNT(*) FROM photos WHERE bytes IS NOT NULL').pluck().get()).toBe(0);
+  });
+});
+
+describe('seeded population', () => {
+  let db: Db;
+  let members: MemberRow[];
+  beforeAll(async () => {
+    db = openDatabase(':memory:');
+    await seedDatabase(db, { seed: 1, memberCount: SEED_MEMBER_COUNT, clock, demo: DEMO });
+    members = db.prepare('SELECT * FROM members WHERE is_seeded = 1').all() as MemberRow[];
+  });
+  afterAll(() => db.close());
+
+  it('gives every member one to five photos, an About Me and interests', () => {
+    const perMember = (sql: string) =>
+      new Map((db.prepare(sql).raw().all() as [number, number][]).map(([id, n]) => [id, n]));
+    const photos = perMember('SELECT member_id, COUNT(*) FROM photos GROUP BY member_id');
+    const interests = perMember(
+      'SELECT member_id, COUNT(*) FROM member_interests GROUP BY member_id',
+    );
+    expect(members.length).toBeGreaterThanOrEqual(2000);
+    for (const member of members) {
+      expect(photos.get(member.id)).toBeGreaterThanOrEqual(1);
+      expect(photos.get(member.id)).toBeLessThanOrEqual(5);
+      expect(interests.get(member.id)).toBeGreaterThanOrEqual(3);
+      expect(member.about.length).toBeGreaterThan(10);
+      expect(member.about).not.toContain('{');
+    }
+    expect(new Set(members.map((m) => m.about)).size).toBeGreaterThan(members.length * 0.9);
+    expect(new Set(photos.values())).toEqual(new Set([1, 2, 3, 4, 5]));
+  });
+
+  it('spreads members over several countries, sexes, ethnicities and ages', () => {
+    const share = (test: (m: MemberRow) => boolean) => members.filter(test).length / members.length;
+    expect(new Set(members.map((m) => m.locality_country)).size).toBeGreaterThanOrEqual(15);
+    expect(share((m) => m.gender === 'F')).toBeCloseTo(0.5, 1);
+    expect(share((m) => m.interested_in !== m.gender && m.interested_in !== 'B')).toBeGreaterThan(
+      0.8,
+    );
+    expect(share((m) => m.interested_in === 'B')).toBeGreaterThan(0.03);
+    for (const ethnicity of TEXT_CHOICE_OPTIONS.ethnicity) {
+      expect(members.some((m) => m.ethnicity === ethnicity)).toBe(true);
+    }
+    const ages = members.map((m) => ageOn(m.date_of_birth, clock.now()));
+    expect(ages.filter((age) => age >= 25 && age <= 44).length / ages.length).toBeGreaterThan(0.5);
+  });
+
+  // Searches as a member would run them: who is sought on both sides, the age range, 50 miles,
+  // and the other side's own wish about who may see them.
+  it.each([
+    ['New York', 'M', 'F', 30, 24, 40, 150],
+    ['New York', 'F', 'M', 30, 20, 40, 150],
+    ...['Los Angeles', 'Chicago', 'London', 'Toronto', 'Madrid', 'Mexico City'].flatMap((city) => [
+      [city, 'M', 'F', 30, 20, 40, 80] as const,
+      [city, 'F', 'M', 30, 20, 40, 80] as const,
+    ]),
+  ] as const)(
+    'around %s a %s seeking %s aged %i finds people %i-%i within 50 miles (at least %i)',
+    (city, gender, sought, age, minAge, maxAge, atLeast) => {
+      const home = PLACES.find((place) => place.city === city) as PlaceSeed;
+      const found = members.filter((m) => {
+        const theirAge = ageOn(m.date_of_birth, clock.now());
+        const miles = distanceMiles(home, m) ?? Infinity;
+        return (
+          m.gender === sought &&
+          (m.interested_in === gender || m.interested_in === 'B') &&
+          theirAge >= minAge &&
+          theirAge <= maxAge &&
+          miles <= 50 &&
+          age >= m.seeking_min_age &&
+          age <= m.seeking_max_age &&
+          miles <= m.seeking_max_distance
+        );
+      });
+      expect(found.length).toBeGreaterThanOrEqual(atLeast);
+    },
+  );
+});
+
+describe('places', () => {
+  it('are real towns with coordinates, each once, in known countries', () => {
+    const codes = new Set(COUNTRIES.map(([code]) => code));
+    const names = PLACES.map((p) => `${p.city}|${p.region}|${p.country_code}`);
+    expect(new Set(names).size).toBe(PLACES.length);
+    for (const place of PLACES) {
+      expect(codes.has(place.country_code)).toBe(true);
+      expect(Math.abs(place.latitude)).toBeLessThanOrEqual(90);
+      expect(Math.abs(place.longitude)).toBeLessThanOrEqual(180);
+    }
+    // The first one is everyone's default home town.
+    expect(PLACES[0]?.city).toBe('New York');
   });
 });
 

@@ -1,3 +1,4 @@
+import { dirname, join } from 'node:path';
 import cookie from '@fastify/cookie';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
@@ -18,7 +19,8 @@ import { LABELER_ENDPOINTS } from './routes/labeler';
 import { LOCATION_ENDPOINTS } from './routes/location';
 import { PROFILE_ENDPOINTS } from './routes/profile';
 import { STATS_ENDPOINTS } from './routes/stats';
-import { seedDatabase } from './seed';
+import { PortraitCache } from './portraits';
+import { SEED_MEMBER_COUNT, seedDatabase } from './seed';
 import { demoLogin } from './settings';
 
 export interface ServiceOptions {
@@ -30,6 +32,8 @@ export interface ServiceOptions {
   staticDir?: string;
   seed?: number;
   memberCount?: number;
+  /** Folder of rendered photos; by default beside `dbFile`, in memory for ':memory:'. */
+  photoCacheDir?: string;
   logger?: boolean;
   /** Time source for ages, join dates and fault delays; tests pass their own. */
   clock?: Clock;
@@ -45,6 +49,9 @@ const ENDPOINTS = [
   ...STATS_ENDPOINTS,
 ];
 
+/** Folder of rendered photos, beside the database file. */
+const PHOTO_CACHE = 'photos';
+
 const contexts = new WeakMap<FastifyInstance, ServiceContext>();
 
 /** The database and clock behind a server, for tests that look at what was stored. */
@@ -59,13 +66,18 @@ function isEmptyDatabase(ctx: ServiceContext): boolean {
 }
 
 export async function createServer(opts: ServiceOptions = {}): Promise<FastifyInstance> {
-  const db = openDatabase(opts.dbFile ?? ':memory:');
+  const dbFile = opts.dbFile ?? ':memory:';
+  const db = openDatabase(dbFile);
   const ctx: ServiceContext = {
     db,
     clock: opts.clock ?? systemClock,
     seed: opts.seed ?? 1,
-    memberCount: opts.memberCount ?? 300,
+    memberCount: opts.memberCount ?? SEED_MEMBER_COUNT,
     demo: demoLogin(),
+    portraits: new PortraitCache(
+      opts.photoCacheDir ??
+        (dbFile === ':memory:' ? undefined : join(dirname(dbFile), PHOTO_CACHE)),
+    ),
   };
   syncPlaces(db);
   if (isEmptyDatabase(ctx)) await seedDatabase(db, ctx);
