@@ -140,7 +140,8 @@ describe('placeholder entries', () => {
       'Unlock Your Messages in His Inbox Too',
     ],
     ['[[ vanity_name ]] wrote back!', { vanity_name: 'Ren&#233;e' }, 'Renée wrote back!'],
-    ['Sent [[ timestamp ]] ago', { timestamp: NOW - 60_000 }, 'Sent about a minute ago'],
+    ['Sent [[ timestamp ]] ago', { timestamp: NOW - 60_000 }, 'Sent 1 minute ago'],
+    ['Sent [[ timestamp ]] ago', { timestamp: NOW - 3 * 86_400_000 }, 'Sent 3 days ago'],
   ])('%s with %j', (key, params, text) => {
     expect(translator().t.instant(key, params)).toBe(text);
   });
@@ -174,8 +175,12 @@ describe('placeholder entries', () => {
 
   it('uses the Spanish wording, choices and month names in Spanish', async () => {
     const { t } = await inSpanish();
-    expect(t.instant('Sent at [[ timestamp ]]', { timestamp: NOW })).toBe(
-      'Enviado el 5 de marzo de 2024, 09:05 p.m.',
+    // The platform writes the marker with a narrow no-break space or none, by its version.
+    expect(t.instant('Sent at [[ timestamp ]]', { timestamp: NOW })).toMatch(
+      /^Enviado el 5 de marzo de 2024, 09:05 p\.\s?m\.$/,
+    );
+    expect(t.instant('Sent [[ timestamp ]] ago', { timestamp: NOW - 2 * 3_600_000 })).toBe(
+      'Enviado hace 2 horas',
     );
     expect(t.instant('new browse view[[ count ]][[ count ]]', { count: 3 })).toBe(
       '¡nuevas visitas en Explorar!',
@@ -184,6 +189,30 @@ describe('placeholder entries', () => {
       'nuevas visitas en Explorar',
     );
     expect(t.instant('[[ gender ]] likes you!', { gender: 'M' })).toBe('¡Le gustas!');
+  });
+});
+
+describe('times in words', () => {
+  it('writes them in the language of the text they are put into', async () => {
+    // A Spanish catalogue without the entry falls back to the English text, in English words.
+    const { t } = await inSpanish({ es: { Browse: 'Explorar' } });
+    expect(t.instant('Sent [[ timestamp ]] ago', { timestamp: NOW - 5 * 60_000 })).toBe(
+      'Sent 5 minutes ago',
+    );
+  });
+
+  it.each<[LanguageCode, number, RegExp]>([
+    ['en', NOW, /^Sent at 09:05 PM, March 05, 2024$/],
+    ['en', new Date(2024, 10, 1, 8, 30).getTime(), /^Sent at 08:30 AM, November 01, 2024$/],
+    [
+      'es',
+      new Date(2024, 10, 1, 8, 30).getTime(),
+      /^Enviado el 1 de noviembre de 2024, 08:30 a\.\s?m\.$/,
+    ],
+  ])('names the month and the time of day in %s', async (code, timestamp, text) => {
+    const { t } = translator();
+    await t.use(code);
+    expect(t.instant('Sent at [[ timestamp ]]', { timestamp })).toMatch(text);
   });
 });
 
@@ -290,6 +319,16 @@ describe('changing language', () => {
     expect(t.language.value).toBe('en');
   });
 
+  it('is ready once the latest change has settled', async () => {
+    let arrive!: (record: unknown) => void;
+    const { t } = translator({ load: () => new Promise((resolve) => (arrive = resolve)) });
+    await expect(t.ready()).resolves.toBe('en');
+    void t.use('es');
+    const ready = t.ready();
+    arrive(spanish);
+    await expect(ready).resolves.toBe('es');
+  });
+
   it('stops telling a listener that unsubscribed, and says nothing for no change', async () => {
     const { t } = translator();
     const listener = vi.fn();
@@ -364,7 +403,7 @@ describe('start-up', () => {
       expect(t.preferredLanguage).toBe('es');
       await t.use(t.preferredLanguage);
       expect(t.instant('Sent [[ timestamp ]] ago', { timestamp: NOW - 5 * 60_000 })).toBe(
-        'Enviado hace 5 minutes',
+        'Enviado hace 5 minutos',
       );
     } finally {
       vi.useRealTimers();

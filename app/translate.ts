@@ -286,40 +286,27 @@ function toText(value: unknown): string {
 // ---------------------------------------------------------------------------------------------
 // The date pattern filter: "hh:mm a, MMMM dd, yyyy" and the like, in the phone's time zone.
 
-const MONTHS: Readonly<Record<LanguageCode, readonly string[]>> = {
-  en: [
-    'January',
-    'February',
-    'March',
-    'April',
-    'May',
-    'June',
-    'July',
-    'August',
-    'September',
-    'October',
-    'November',
-    'December',
-  ],
-  es: [
-    'enero',
-    'febrero',
-    'marzo',
-    'abril',
-    'mayo',
-    'junio',
-    'julio',
-    'agosto',
-    'septiembre',
-    'octubre',
-    'noviembre',
-    'diciembre',
-  ],
-};
-const DAY_PERIODS: Readonly<Record<LanguageCode, readonly [string, string]>> = {
-  en: ['AM', 'PM'],
-  es: ['a.m.', 'p.m.'],
-};
+const dateFormats = new Map<LanguageCode, Intl.DateTimeFormat>();
+
+/** The month name and the AM/PM marker as the language writes them in a full date and time. */
+function wordsOf(date: Date, language: LanguageCode): { month: string; dayPeriod: string } {
+  let format = dateFormats.get(language);
+  if (!format) {
+    format = new Intl.DateTimeFormat([language], {
+      year: 'numeric',
+      month: 'long',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: '2-digit',
+      hour12: true,
+    });
+    dateFormats.set(language, format);
+  }
+  const parts = format.formatToParts(date);
+  const part = (type: Intl.DateTimeFormatPartTypes) =>
+    parts.find((p) => p.type === type)?.value ?? '';
+  return { month: part('month'), dayPeriod: part('dayPeriod') };
+}
 const DATE_FIELD = /yyyy|MMMM|dd|d|hh|h|mm|a/y;
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
@@ -341,7 +328,7 @@ function dateField(field: string, date: Date, language: LanguageCode): string {
     case 'yyyy':
       return String(date.getFullYear()).padStart(4, '0');
     case 'MMMM':
-      return MONTHS[language][date.getMonth()];
+      return wordsOf(date, language).month;
     case 'dd':
       return pad2(date.getDate());
     case 'd':
@@ -353,7 +340,7 @@ function dateField(field: string, date: Date, language: LanguageCode): string {
     case 'mm':
       return pad2(date.getMinutes());
     default:
-      return DAY_PERIODS[language][date.getHours() < 12 ? 0 : 1];
+      return wordsOf(date, language).dayPeriod;
   }
 }
 
@@ -396,6 +383,9 @@ export function formatDate(value: unknown, pattern: string, language: LanguageCo
 // ---------------------------------------------------------------------------------------------
 // The translator
 
+/** Filters that write words, and so take the language of the text they are put into. */
+const LANGUAGE_FILTERS: ReadonlySet<string> = new Set(['zovTimeTo']);
+
 export interface TranslatorOptions {
   /** The phone's languages, most preferred first, or a single language tag. */
   languages?: readonly string[] | string | null;
@@ -420,6 +410,8 @@ export interface Translator {
   instant(key: string, params?: TranslationParams): string;
   /** Switches language, loading its catalogue first; stays in English when that fails. */
   use(code: string): Promise<LanguageCode>;
+  /** The language once every requested change has settled (a catalogue may be on its way). */
+  ready(): Promise<LanguageCode>;
   /** Called with the new language after each successful change; returns the unsubscribe. */
   onChange(listener: LanguageListener): () => void;
   /** Vue plugin: `$t(key, params)` and `$filters` in every template. */
@@ -463,6 +455,8 @@ export function createTranslator(options: TranslatorOptions): Translator {
       return formatDate(input, args[0], lang);
     }
     if (!Object.hasOwn(filters, name)) throw new Error(`unknown filter "${name}"`);
+    // Words of the template's own language, even where it fell back to English.
+    if (LANGUAGE_FILTERS.has(name)) return filters[name](input, lang);
     return filters[name](input, ...args);
   };
 
@@ -565,7 +559,7 @@ export function createTranslator(options: TranslatorOptions): Translator {
     return pending;
   };
 
-  const use = async (code: string): Promise<LanguageCode> => {
+  const change = async (code: string): Promise<LanguageCode> => {
     const target = languageOf(code);
     const request = ++latestRequest;
     if (!catalogues.has(target)) {
@@ -581,11 +575,25 @@ export function createTranslator(options: TranslatorOptions): Translator {
     return current.value;
   };
 
+  let lastUse: Promise<unknown> = Promise.resolve();
+  const use = (code: string): Promise<LanguageCode> => {
+    const request = change(code);
+    lastUse = request;
+    return request;
+  };
+  const ready = async (): Promise<LanguageCode> => {
+    for (let seen = lastUse; ; seen = lastUse) {
+      await seen;
+      if (seen === lastUse) return current.value;
+    }
+  };
+
   const translator: Translator = {
     preferredLanguage: preferredLanguageOf(options.languages),
     language: computed(() => current.value),
     instant,
     use,
+    ready,
     onChange(listener) {
       listeners.add(listener);
       return () => void listeners.delete(listener);

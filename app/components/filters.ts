@@ -21,7 +21,8 @@ export function registerFilters(r: Registry): void {
   r.factory(
     'zovTimeTo',
     ['$clock'],
-    (clock: Clock) => (input: TimeInput) => zovTimeTo(input, clock.now()),
+    (clock: Clock) => (input: TimeInput, language?: string) =>
+      zovTimeTo(input, clock.now(), language),
   );
   r.value('zovUserLocation', zovUserLocation);
   r.factory(

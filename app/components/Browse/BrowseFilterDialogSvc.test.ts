@@ -7,12 +7,15 @@ import type { BrowseFilterDialogSvc, BrowseFilterFields } from './BrowseFilterDi
 const ages = (from: number, to: number) =>
   Array.from({ length: to - from + 1 }, (_, i) => from + i);
 const options = (...keys: string[]) => keys.map((key) => ({ key, value: `opt ${key}` }));
+// The service words its distances in English.
+const distances = (...keys: string[]) =>
+  keys.map((key) => ({ key, value: key === '0' ? 'Anywhere' : `${key} miles` }));
 
 /** The browse screen's filter fields, as the dialog sees them. */
 function screen(changes: Partial<BrowseFilterFields> = {}): BrowseFilterFields {
   const fields: BrowseFilterFields = reactive({
     search_distance: '50',
-    search_distance_options: options('0', '100', '50'),
+    search_distance_options: distances('0', '100', '50'),
     min_age: 25,
     max_age: 35,
     min_age_options: ages(18, 99),
@@ -24,7 +27,7 @@ function screen(changes: Partial<BrowseFilterFields> = {}): BrowseFilterFields {
     reverse_search_min_age_options: ages(18, 99),
     reverse_search_max_age_options: ages(18, 99),
     reverse_search_distance: '100',
-    reverse_search_distance_options: options('0', '100', '50'),
+    reverse_search_distance_options: distances('0', '100', '50'),
     distanceChosen: vi.fn(),
     filter: vi.fn(),
     ...changes,
@@ -34,7 +37,10 @@ function screen(changes: Partial<BrowseFilterFields> = {}): BrowseFilterFields {
 
 async function opened(fields = screen()) {
   const t = testRegistry();
-  t.registry.value('$translate', { instant: (key: string) => `~${key}` });
+  t.registry.value('$translate', {
+    instant: (key: string, params?: object) =>
+      `~${key}${params ? ` ${JSON.stringify(params)}` : ''}`,
+  });
   const dialogs = t.registry.get<BrowseFilterDialogSvc>('BrowseFilterDialogSvc');
   const popup = await dialogs.show(fields);
   await flushPromises();
@@ -67,11 +73,13 @@ describe('the browse filter dialog', () => {
       '~I would like to be seen by people...',
     );
     expect(select('search_distance').value).toBe('50');
-    expect([...select('search_distance').options].map((o) => o.text.trim())).toEqual([
-      'opt 0',
-      'opt 100',
-      'opt 50',
+    const texts = (name: string) => [...select(name).options].map((o) => o.text.trim());
+    expect(texts('search_distance')).toEqual([
+      '~Anywhere',
+      '~[[ distance ]] miles {"distance":"100"}',
+      '~[[ distance ]] miles {"distance":"50"}',
     ]);
+    expect(texts('reverse_search_distance')).toEqual(texts('search_distance'));
     expect([select('min_age').value, select('max_age').value]).toEqual(['25', '35']);
     expect(select('min_age').options).toHaveLength(82);
     expect(select('reverse_search_distance').value).toBe('100');

@@ -29,6 +29,14 @@ interface Translate {
   instant(key: string, params?: Record<string, unknown>): string;
 }
 
+const MILES = /^(\d+) miles$/;
+
+/** A distance option the service words in English ("Anywhere", "50 miles"), in the catalogue's words. */
+export function distanceText(text: string, translate: Translate['instant']): string {
+  const miles = MILES.exec(text.trim());
+  return miles ? translate('[[ distance ]] miles', { distance: miles[1] }) : translate(text);
+}
+
 /** Opens the browse filter form over the screen. */
 export class BrowseFilterDialogSvc extends Injectable {
   static override readonly $inject = ['$document', '$translate', '$filters'];

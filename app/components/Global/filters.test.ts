@@ -92,31 +92,40 @@ describe('zovFormatJewelCount', () => {
 });
 
 describe('zovTimeTo', () => {
-  it.each([
-    [44 * SECOND, 'less than a minute'],
-    [45 * SECOND, 'about a minute'],
-    [60 * SECOND, 'about a minute'],
-    [90 * SECOND, '2 minutes'],
-    [44 * MINUTE + 40 * SECOND, '45 minutes'],
-    [45 * MINUTE, 'about an hour'],
-    [100 * MINUTE, 'about 2 hours'],
-    [30 * HOUR, 'a day'],
-    [42 * HOUR, '2 days'],
-    [45 * DAY, '2 months'],
-    [364 * DAY, '12 months'],
-    [400 * DAY, 'about a year'],
-    [600 * DAY, '2 years'],
-  ])('%d ms ago -> %s', (ago, words) => {
-    expect(zovTimeTo(NOW - ago, NOW)).toBe(words);
+  it.each<[number, string, string]>([
+    [0, 'now', 'ahora'],
+    [44 * SECOND, 'now', 'ahora'],
+    [45 * SECOND, '1 minute ago', 'hace 1 minuto'],
+    [60 * SECOND, '1 minute ago', 'hace 1 minuto'],
+    [90 * SECOND, '2 minutes ago', 'hace 2 minutos'],
+    [44 * MINUTE + 40 * SECOND, '45 minutes ago', 'hace 45 minutos'],
+    [45 * MINUTE, '1 hour ago', 'hace 1 hora'],
+    [100 * MINUTE, '2 hours ago', 'hace 2 horas'],
+    [23 * HOUR, '23 hours ago', 'hace 23 horas'],
+    [30 * HOUR, '1 day ago', 'hace 1 día'],
+    [42 * HOUR, '2 days ago', 'hace 2 días'],
+    [29 * DAY, '29 days ago', 'hace 29 días'],
+    [40 * DAY, '1 month ago', 'hace 1 mes'],
+    [45 * DAY, '2 months ago', 'hace 2 meses'],
+    [364 * DAY, '12 months ago', 'hace 12 meses'],
+    [400 * DAY, '1 year ago', 'hace 1 año'],
+    [600 * DAY, '2 years ago', 'hace 2 años'],
+  ])('%d ms ago reads "%s" and "%s"', (ago, english, spanish) => {
+    expect(zovTimeTo(NOW - ago, NOW, 'en')).toBe(english);
+    expect(zovTimeTo(NOW - ago, NOW, 'es')).toBe(spanish);
   });
 
-  it('measures a future time the same way', () => {
-    expect(zovTimeTo(NOW + 2 * HOUR, NOW)).toBe('about 2 hours');
+  it('is English unless told the language', () => {
+    expect(zovTimeTo(NOW - 5 * MINUTE, NOW)).toBe('5 minutes ago');
+  });
+
+  it('reads a time ahead as just as long ago: a clock out of step, not a coming event', () => {
+    expect(zovTimeTo(NOW + 2 * HOUR, NOW, 'es')).toBe('hace 2 horas');
   });
 
   it('reads dates and numeric texts as well as milliseconds', () => {
-    expect(zovTimeTo(new Date(NOW - 3 * DAY), NOW)).toBe('3 days');
-    expect(zovTimeTo(String(NOW - 10 * MINUTE), NOW)).toBe('10 minutes');
+    expect(zovTimeTo(new Date(NOW - 3 * DAY), NOW)).toBe('3 days ago');
+    expect(zovTimeTo(String(NOW - 10 * MINUTE), NOW)).toBe('10 minutes ago');
   });
 
   it.each([[''], [null], [undefined]])('returns %s unchanged', (input) => {
@@ -125,7 +134,7 @@ describe('zovTimeTo', () => {
 
   it('gives no words for a time it cannot read', () => {
     expect(zovTimeTo('not a date', NOW)).toBe('');
-    expect(zovTimeTo(new Date(Number.NaN), NOW)).toBe('');
+    expect(zovTimeTo(new Date(Number.NaN), NOW, 'es')).toBe('');
   });
 });
 
@@ -152,9 +161,9 @@ describe('the registered filters', () => {
     const { registry } = testRegistry();
     for (const name of FILTER_NAMES) expect(registry.get(name)).toBeTypeOf('function');
     const timeTo = registry.get<TextFilters['zovTimeTo']>('zovTimeTo');
-    expect(timeTo(NOW - 5 * MINUTE)).toBe('5 minutes');
+    expect(timeTo(NOW - 5 * MINUTE)).toBe('5 minutes ago');
     vi.setSystemTime(NOW + 2 * HOUR);
-    expect(timeTo(NOW - 5 * MINUTE)).toBe('about 2 hours');
+    expect(timeTo(NOW - 5 * MINUTE, 'es')).toBe('hace 2 horas');
   });
 
   it('gathers them in the frozen record templates use', () => {

@@ -72,34 +72,70 @@ function timeOf(input: Date | number | string): number {
   return /^-?\d+(\.\d+)?$/.test(trimmed) ? Number(trimmed) : Date.parse(trimmed);
 }
 
-/**
- * How far `input` (a date or milliseconds since 1970) is from `now`, in English words, past
- * and future alike. The words are English in every language: translation texts wrap them.
- */
-export function zovTimeTo(input: Date | number | string, now: number): string;
-export function zovTimeTo<T extends null | undefined | ''>(input: T, now: number): T;
-export function zovTimeTo(input: TimeInput, now: number): string | null | undefined;
-export function zovTimeTo(input: TimeInput, now: number): string | null | undefined {
-  if (input === null || input === undefined || input === '') return input;
-  const time = timeOf(input);
-  // An unreadable time has no distance; "NaN years" would be a wrong answer, not a text.
-  if (!Number.isFinite(time) || !Number.isFinite(now)) return '';
-  const seconds = Math.abs(now - time) / 1000;
+/** The unit and rounded count a distance reads as; halves round up. */
+export function timeDistance(
+  milliseconds: number,
+): [count: number, unit: Intl.RelativeTimeFormatUnit] {
+  const seconds = Math.abs(milliseconds) / 1000;
   const minutes = seconds / SECONDS_PER_MINUTE;
   const hours = minutes / MINUTES_PER_HOUR;
   const days = hours / HOURS_PER_DAY;
   const years = days / DAYS_PER_YEAR;
-  if (seconds < 45) return 'less than a minute';
-  if (seconds < 90) return 'about a minute';
-  if (minutes < 45) return `${Math.round(minutes)} minutes`;
-  if (minutes < 90) return 'about an hour';
-  if (hours < 24) return `about ${Math.round(hours)} hours`;
-  if (hours < 42) return 'a day';
-  if (days < 30) return `${Math.round(days)} days`;
-  if (days < 45) return 'about a month';
-  if (days < 365) return `${Math.round(days / DAYS_PER_MONTH)} months`;
-  if (years < 1.5) return 'about a year';
-  return `${Math.round(years)} years`;
+  if (seconds < 45) return [0, 'second'];
+  if (seconds < 90) return [1, 'minute'];
+  if (minutes < 45) return [Math.round(minutes), 'minute'];
+  if (minutes < 90) return [1, 'hour'];
+  if (hours < 24) return [Math.round(hours), 'hour'];
+  if (hours < 42) return [1, 'day'];
+  if (days < 30) return [Math.round(days), 'day'];
+  if (days < 45) return [1, 'month'];
+  if (days < 365) return [Math.round(days / DAYS_PER_MONTH), 'month'];
+  if (years < 1.5) return [1, 'year'];
+  return [Math.round(years), 'year'];
+}
+
+const relativeFormats = new Map<string, Intl.RelativeTimeFormat>();
+
+/** "auto" words a count ("now", "yesterday"); "always" keeps it a number. */
+function relativeFormat(language: string, numeric: 'auto' | 'always'): Intl.RelativeTimeFormat {
+  const id = `${language}:${numeric}`;
+  let format = relativeFormats.get(id);
+  if (!format) {
+    format = new Intl.RelativeTimeFormat([language], { numeric });
+    relativeFormats.set(id, format);
+  }
+  return format;
+}
+
+/**
+ * How long ago `input` (a date or milliseconds since 1970) was, as the language says it:
+ * "5 minutes ago", "hace 5 minutos". A time ahead of `now` reads as just as long ago: the
+ * only times shown are past events, and one ahead is a clock out of step.
+ */
+export function zovTimeTo(input: Date | number | string, now: number, language?: string): string;
+export function zovTimeTo<T extends null | undefined | ''>(
+  input: T,
+  now: number,
+  language?: string,
+): T;
+export function zovTimeTo(
+  input: TimeInput,
+  now: number,
+  language?: string,
+): string | null | undefined;
+export function zovTimeTo(
+  input: TimeInput,
+  now: number,
+  language = 'en',
+): string | null | undefined {
+  if (input === null || input === undefined || input === '') return input;
+  const time = timeOf(input);
+  // An unreadable time has no distance; "NaN years" would be a wrong answer, not a text.
+  if (!Number.isFinite(time) || !Number.isFinite(now)) return '';
+  const [count, unit] = timeDistance(now - time);
+  // The first seconds read "now"; other counts stay numbers: 30 hours ago is "1 day ago",
+  // and need not have been "yesterday".
+  return relativeFormat(language, count === 0 ? 'auto' : 'always').format(-count, unit);
 }
 
 /** The location fields of a user summary; each may be missing. */
@@ -124,7 +160,8 @@ export interface TextFilters {
   zovDecodeHtml: typeof zovDecodeHtml;
   zovDecodeUtf8: typeof zovDecodeUtf8;
   zovFormatJewelCount: typeof zovFormatJewelCount;
-  zovTimeTo: (input: TimeInput) => string | null | undefined;
+  /** In English unless given the language (translation texts give theirs). */
+  zovTimeTo: (input: TimeInput, language?: string) => string | null | undefined;
   zovUserLocation: typeof zovUserLocation;
 }
 
@@ -144,7 +181,7 @@ export function textFilters(now: () => number): TextFilters {
     zovDecodeHtml,
     zovDecodeUtf8,
     zovFormatJewelCount,
-    zovTimeTo: (input) => zovTimeTo(input, now()),
+    zovTimeTo: (input, language) => zovTimeTo(input, now(), language),
     zovUserLocation,
   };
 }

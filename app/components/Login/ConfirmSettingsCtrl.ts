@@ -110,7 +110,7 @@ export class ConfirmSettingsCtrl extends Injectable {
     void Promise.all([this.AppUserSvc.get(), this.CountriesSvc.get()]).then(
       ([user, codes]) => {
         this.user = user;
-        this.countries = countryOptions(codes);
+        this.countries = countryOptions(codes, (code) => this.CountriesSvc.nameOf(code));
         this.prefill(user);
       },
       () => undefined,

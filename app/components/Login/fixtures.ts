@@ -54,6 +54,8 @@ const SPANISH: Record<string, string> = {
 };
 export const translate = {
   instant: (key: string) => SPANISH[key] ?? (Object.hasOwn(english, key) ? `t:${key}` : key),
+  language: { value: 'en' },
+  ready: async () => 'en',
 };
 
 /** The real registry over fakes, with the session's collaborators as logging spies. */

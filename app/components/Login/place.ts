@@ -31,13 +31,25 @@ export interface CountryOption {
   placeholder: boolean;
 }
 
-/** The country table as the country choice lists it. */
-export function countryOptions(codes: CountryCodes): CountryOption[] {
-  return Object.entries(codes).map(([name, code]) => ({
-    name,
-    code,
-    placeholder: code === EMPTY_COUNTRY,
-  }));
+/**
+ * The country table as the country choice lists it. Given `nameOf`, each name is read when
+ * shown, so an open list follows a change of language; otherwise it keeps the names it got.
+ */
+export function countryOptions(
+  codes: CountryCodes,
+  nameOf?: (code: number) => string,
+): CountryOption[] {
+  return Object.entries(codes).map(([name, code]) => {
+    const placeholder = code === EMPTY_COUNTRY;
+    if (!nameOf || placeholder) return { name, code, placeholder };
+    return {
+      get name() {
+        return nameOf(code);
+      },
+      code,
+      placeholder,
+    };
+  });
 }
 
 type Numeric = number | string;

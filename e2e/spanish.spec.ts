@@ -1,0 +1,255 @@
+import type { Locator, Page } from '@playwright/test';
+import english from '../app/lang/en.json' with { type: 'json' };
+import spanish from '../app/lang/es.json' with { type: 'json' };
+import { createMember, expect, logIn, test, type DevControl } from './fixtures';
+
+// A phone set to Spanish (Spain) walks every landed screen: what it reads is Spanish, except
+// names and places.
+
+const en: Record<string, string> = english;
+const es: Record<string, string> = spanish;
+
+/**
+ * The English texts a Spanish screen must never show: every plain catalogue text whose Spanish
+ * differs (short words like "No" read the same in both), and the words of the service that the
+ * app turns into Spanish.
+ */
+const ENGLISH_TEXTS = [
+  ...Object.keys(en).filter(
+    (key) => !key.includes('[[') && !es[key].includes(en[key]) && en[key].length > 3,
+  ),
+  'miles',
+  'minutes',
+  ' ago',
+];
+
+const wholeWord = (text: string) =>
+  new RegExp(`(?<![\\p{L}])${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(?![\\p{L}])`, 'u');
+
+/** What the member reads now: the screen on top, the open menu and popups, the notice. */
+const shownText = (page: Page) =>
+  page.evaluate(() =>
+    [
+      [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')].at(-1),
+      ...document.querySelectorAll(
+        'ion-menu.show-menu, .zov-popup-host, ion-alert, .zov-toast:not(.zov-toast-hidden)',
+      ),
+    ]
+      .map((element) => (element as HTMLElement | undefined)?.innerText ?? '')
+      .join('\n'),
+  );
+
+const englishIn = (text: string) =>
+  ENGLISH_TEXTS.filter((english) => wholeWord(english).test(text));
+
+/** The screen on top: the toolkit keeps the screens below it in the page. */
+const current = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+const toast = (page: Page) => page.getByTestId('toast');
+
+const optionTexts = (select: Locator) =>
+  select.locator('option').evaluateAll((options) => options.map((o) => o.textContent!.trim()));
+
+const NEW_YORK = { latitude: 40.7128, longitude: -74.006 };
+
+interface Walk {
+  page: Page;
+  dev: DevControl;
+  appUrl: string;
+}
+
+interface Screen {
+  name: string;
+  /** Brings the phone to the screen (and whatever it has open). */
+  open(walk: Walk): Promise<void>;
+  /** Spanish texts the screen shows. */
+  shows: string[];
+  /** English the screen must not show beyond the catalogue's (short words, service texts). */
+  hides?: string[];
+  /** Still English for a reason outside this walk's reach, named here until it is fixed. */
+  awaits?: string;
+}
+
+async function asMember(walk: Walk, fields = {}, record?: Record<string, unknown>) {
+  await logIn(walk.page, await createMember(walk.dev, fields, record));
+}
+
+async function openBrowse(walk: Walk) {
+  await asMember(walk);
+  await walk.page.goto(`${walk.appUrl}#/view/browse`);
+  await expect(walk.page.getByTestId('browse-yes')).toBeEnabled();
+}
+
+const SCREENS: Screen[] = [
+  {
+    name: 'login landing',
+    open: ({ page, appUrl }) => page.goto(`${appUrl}#/view/login`).then(() => undefined),
+    shows: ['Regístrate', 'Iniciar sesión', 'Consejos de seguridad'],
+  },
+  {
+    name: 'e-mail login with a failed login',
+    async open({ page, appUrl }) {
+      await page.goto(`${appUrl}#/view/login/email`);
+      await page.getByTestId('login-submit').click();
+    },
+    shows: ['¿Olvidaste tu contraseña?', 'No pudimos iniciar tu sesión. Inténtalo de nuevo.'],
+  },
+  {
+    name: 'sign-up',
+    async open({ page, appUrl }) {
+      await page.context().grantPermissions(['geolocation']);
+      await page.context().setGeolocation(NEW_YORK);
+      await page.goto(`${appUrl}#/view/login/signup`);
+      await expect(page.getByTestId('signup-country')).toHaveValue('1');
+    },
+    shows: ['Crear cuenta', 'Hombre que busca mujer', 'Estados Unidos'],
+  },
+  {
+    name: 'forgot password with no address',
+    async open({ page, appUrl }) {
+      await page.goto(`${appUrl}#/view/login/forgot-password`);
+      await current(page).getByRole('button', { name: 'Restablecer contraseña' }).click();
+    },
+    shows: ['Recuperar contraseña', es['Please enter a valid email address']],
+  },
+  {
+    name: 'settings confirmation',
+    async open(walk) {
+      await asMember(walk, { is_confirmed: false });
+      await walk.page.goto(`${walk.appUrl}#/view/confirm-settings`);
+      await expect(walk.page.getByTestId('confirm-submit')).toBeVisible();
+    },
+    shows: ['¡Cuéntanos un poco más sobre ti!', 'País', 'Listo'],
+  },
+  {
+    name: 'settings confirmation that fails to save',
+    async open(walk) {
+      await asMember(walk, { is_confirmed: false });
+      await walk.dev.post('/faults', { path: '/profile/confirm-facebook-user', status: 500 });
+      await walk.page.goto(`${walk.appUrl}#/view/confirm-settings`);
+      await walk.page.getByTestId('confirm-submit').click();
+    },
+    shows: [es['Error, please try again.']],
+  },
+  {
+    name: 'browse',
+    open: openBrowse,
+    shows: ['Pasar', 'Sí'],
+  },
+  {
+    name: 'browse filter dialog',
+    async open(walk) {
+      await openBrowse(walk);
+      await walk.page.locator('.zov-browse-filters').click();
+    },
+    shows: ['Filtrar por', 'Cualquier lugar', '50 millas', 'Cualquiera', 'Aplicar'],
+    hides: ['Any', 'Anywhere'],
+  },
+  {
+    name: 'browse overflow menu',
+    async open(walk) {
+      await openBrowse(walk);
+      await walk.page.locator('.zov-browse-more').click();
+    },
+    shows: ['Bloquear usuario', 'Reportar usuario', 'Notificaciones push', 'Ajustes de la cuenta'],
+  },
+  {
+    name: 'side menu',
+    async open(walk) {
+      await openBrowse(walk);
+      await walk.page.locator('.zov-menu-button').click();
+      await expect(walk.page.locator('ion-menu')).toBeVisible();
+    },
+    shows: ['Editar perfil', 'Explorar', 'Conexiones', 'Correo'],
+  },
+  {
+    name: 'account settings',
+    async open(walk) {
+      await asMember(walk);
+      await walk.page.goto(`${walk.appUrl}#/view/account-settings`);
+    },
+    shows: ['Cerrar sesión', 'Ocultar cuenta'],
+  },
+  {
+    name: 'push settings',
+    async open(walk) {
+      await asMember(walk);
+      await walk.page.goto(`${walk.appUrl}#/view/account-settings/push`);
+    },
+    shows: ['Matches nuevos', 'Novedades y ofertas especiales'],
+  },
+  {
+    name: 'upgrade dialog of an outdated app',
+    async open(walk) {
+      await asMember(walk, {}, { app_info: { min_version: '99.0.0' } });
+      await walk.page.goto(`${walk.appUrl}#/view/browse`);
+      await expect(walk.page.locator('ion-alert')).toBeVisible();
+    },
+    shows: [es['Improve your Quenlo experience'], es['Go to Google Play']],
+  },
+  ...(
+    [
+      ['premium', 'Upgrade'],
+      ['mail/inbox', 'Inbox'],
+      ['mail/outbox', 'Sent'],
+      ['connections/likes-me', 'Likes Me'],
+      ['connections/i-like', 'I Like'],
+      ['connections/who-viewed-me', 'Viewed Me'],
+      ['edit-profile', 'Edit Profile'],
+      ['powerups', 'Power Ups'],
+      ['members-lounge', 'Lounge'],
+      ['profile/2', 'Profile'],
+      ['mail/conversation/2', 'Conversation'],
+    ] as const
+  ).map(([address, title]): Screen => ({
+    name: `stand-in for ${address}`,
+    async open(walk) {
+      await asMember(walk);
+      await walk.page.goto(`${walk.appUrl}#/view/${address}`);
+      await expect(walk.page).toHaveURL(new RegExp(`#/view/${address}$`));
+    },
+    shows: [],
+    hides: [title],
+    awaits: 'the titles of the state table are translated',
+  })),
+];
+
+test.describe('a phone set to Spanish', () => {
+  test.use({ locale: 'es-ES' });
+
+  for (const screen of SCREENS) {
+    test(`reads the ${screen.name} in Spanish`, async ({ page, dev, appUrl }) => {
+      test.fail(screen.awaits !== undefined, screen.awaits);
+      await screen.open({ page, dev, appUrl });
+      await expect(page.locator('html')).toHaveAttribute('lang', 'es');
+      // Some buttons are written in capitals by their style.
+      const shown = async () => (await shownText(page)).toLowerCase();
+      for (const text of screen.shows) await expect.poll(shown).toContain(text.toLowerCase());
+      const text = await shownText(page);
+      const hidden = (screen.hides ?? []).filter((english) => wholeWord(english).test(text));
+      expect([...englishIn(text), ...hidden]).toEqual([]);
+    });
+  }
+
+  test('lists the countries in Spanish, in the table’s order', async ({ page, dev, appUrl }) => {
+    await asMember({ page, dev, appUrl }, { is_confirmed: false });
+    await page.goto(`${appUrl}#/view/confirm-settings`);
+    await expect(page.getByTestId('confirm-country').locator('option')).toHaveCount(247);
+    const names = await optionTexts(page.getByTestId('confirm-country'));
+    expect(names.slice(0, 4)).toEqual(['País', 'Estados Unidos', 'Canadá', 'Afganistán']);
+    expect(names).toContain('Alemania');
+    expect(names).not.toContain('Germany');
+    expect(names.indexOf('España')).toBe(names.indexOf('El Salvador') + 1);
+  });
+
+  test('shows a notice longer than a line whole, on two lines', async ({ page, appUrl }) => {
+    await page.goto(`${appUrl}#/view/login/email`);
+    await page.getByTestId('login-submit').click();
+    const text = toast(page).locator('.zov-toast-text');
+    await expect(text).toHaveText('No pudimos iniciar tu sesión. Inténtalo de nuevo.');
+    const box = await text.evaluate((element) => ({
+      cut: element.scrollHeight > element.clientHeight + 1,
+      lines: Math.round(element.clientHeight / parseFloat(getComputedStyle(element).lineHeight)),
+    }));
+    expect(box).toEqual({ cut: false, lines: 2 });
+  });
+});
