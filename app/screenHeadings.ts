@@ -40,7 +40,8 @@ export function followScreens(router: Router, titles: Titles, doc: Document): vo
   doc.addEventListener(
     'ionViewDidEnter',
     (event) => {
-      if (event.target instanceof HTMLElement) headingOf(event.target).focus({ preventScroll: true });
+      if (event.target instanceof HTMLElement)
+        headingOf(event.target).focus({ preventScroll: true });
     },
     { capture: true },
   );

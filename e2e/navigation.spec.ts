@@ -35,6 +35,17 @@ async function pressBack(page: Page) {
   });
 }
 
+/** Browse is the screen on display, at its own address. */
+async function showsBrowse(page: Page) {
+  await expect(page).toHaveURL(/#\/view\/browse$/);
+  await expect(current(page).getByTestId('browse-yes')).toBeVisible();
+}
+
+async function showsAccountSettings(page: Page) {
+  await expect(page).toHaveURL(/#\/view\/account-settings$/);
+  await expect(current(page).getByTestId('logout')).toBeVisible();
+}
+
 /** Signs in through the screens: login, then e-mail, then browse as a new screen history. */
 async function logInThroughScreens(page: Page, appUrl: string, member: TestMember) {
   await page.goto(`${appUrl}#/view/login`);
@@ -43,8 +54,7 @@ async function logInThroughScreens(page: Page, appUrl: string, member: TestMembe
   await current(page).getByLabel('Email').fill(member.email);
   await current(page).getByLabel('Password').fill(member.password);
   await current(page).getByTestId('login-submit').click();
-  await expect(page).toHaveURL(/#\/view\/browse$/);
-  await expect(current(page).getByTestId('browse-yes')).toBeVisible();
+  await showsBrowse(page);
 }
 
 async function openBrowse(page: Page, appUrl: string, member: TestMember) {
@@ -67,17 +77,15 @@ test.describe('every address change shows its screen', () => {
   test('typed after logging in, then back and forward', async ({ page, dev, appUrl }) => {
     await logInThroughScreens(page, appUrl, await createMember(dev));
     await page.goto(`${appUrl}#/view/account-settings`);
-    await expect(current(page).getByTestId('logout')).toBeVisible();
+    await showsAccountSettings(page);
     await expect(backButton(page)).toBeVisible();
 
     await page.goBack();
-    await expect(page).toHaveURL(/#\/view\/browse$/);
-    await expect(current(page).getByTestId('browse-yes')).toBeVisible();
+    await showsBrowse(page);
     await expect(backButton(page)).toHaveCount(0);
 
     await page.goForward();
-    await expect(page).toHaveURL(/#\/view\/account-settings$/);
-    await expect(current(page).getByTestId('logout')).toBeVisible();
+    await showsAccountSettings(page);
   });
 
   test('typed one after the other, each with the way back to the one before', async ({
@@ -87,18 +95,16 @@ test.describe('every address change shows its screen', () => {
   }) => {
     await logInThroughScreens(page, appUrl, await createMember(dev));
     await page.goto(`${appUrl}#/view/account-settings`);
-    await expect(current(page).getByTestId('logout')).toBeVisible();
+    await showsAccountSettings(page);
     await page.goto(`${appUrl}#/view/account-settings/push`);
     await entered(page);
     await expect(current(page).getByTestId('logout')).toHaveCount(0);
     await expect(current(page)).toContainText('Push Notifications');
     await backButton(page).click();
-    await expect(page).toHaveURL(/#\/view\/account-settings$/);
     await entered(page);
-    await expect(current(page).getByTestId('logout')).toBeVisible();
+    await showsAccountSettings(page);
     await backButton(page).click();
-    await expect(page).toHaveURL(/#\/view\/browse$/);
-    await expect(current(page).getByTestId('browse-yes')).toBeVisible();
+    await showsBrowse(page);
   });
 
   test('a link of a screen opens the next screen with its back button', async ({
@@ -113,8 +119,7 @@ test.describe('every address change shows its screen', () => {
     await expect(backButton(page)).toBeVisible();
     await expect(menuButton(page)).toHaveCount(0);
     await backButton(page).click();
-    await expect(page).toHaveURL(/#\/view\/browse$/);
-    await expect(current(page).getByTestId('browse-yes')).toBeVisible();
+    await showsBrowse(page);
   });
 });
 
@@ -131,7 +136,7 @@ test('the side menu does not open by dragging on a screen with a back button', a
 
   await current(page).getByRole('button', { name: 'Settings' }).click();
   await page.getByRole('menuitem', { name: 'Account Settings' }).click();
-  await expect(current(page).getByTestId('logout')).toBeVisible();
+  await showsAccountSettings(page);
   await expect(backButton(page)).toBeVisible();
   await dragFromEdge(page);
   expect(await sideMenuOpen(page)).toBe(false);
