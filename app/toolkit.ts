@@ -105,7 +105,7 @@ export interface HoldOptions {
 }
 
 // Popups on screen, newest last: back, Escape and Tab belong to the newest.
-const held: Array<{ box: HTMLElement; close: () => void }> = [];
+const held: Array<{ close: () => void }> = [];
 
 /** The element that has the focus, inside the toolkit's controls too (their shadow roots). */
 function focusedElement(doc: Document): HTMLElement | null {
@@ -143,7 +143,7 @@ export function holdPopup(
 ): () => void {
   const doc = box.ownerDocument;
   const opener = focusedElement(doc);
-  const entry = { box, close };
+  const entry = { close };
   held.push(entry);
   const newest = () => held[held.length - 1] === entry;
   // Whichever popup's bid wins, the newest closes; the press goes no further (not to the quit
