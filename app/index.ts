@@ -6,7 +6,9 @@ import type { Router } from 'vue-router';
 import { createWebPlatform } from '@/platform/web';
 import { createCapacitorPlatform } from '@/platform/capacitor';
 import App from './App.vue';
+import { followNewEntries } from './addresses';
 import { createRegistry } from './compose';
+import { followScreens } from './screenHeadings';
 import { installDirectives } from './components/directives';
 import { REGISTRY } from './registryKey';
 import { createAppRouter } from './routes';
@@ -24,9 +26,10 @@ const queues = installLinkQueues(layer.$links);
 let router: Router | null = null;
 const registry = createRegistry(
   layer,
-  createToolkit(() => router!),
+  createToolkit(() => router!, layer.$backButton),
 );
 router = createAppRouter(registry);
+followNewEntries(window, router.options.history);
 const app = createApp(App)
   // Every screen's back button: no previous title, no text, the Android-style arrow.
   .use(IonicVue, { backButtonText: '', backButtonIcon: arrowBackSharp })
@@ -35,6 +38,7 @@ const app = createApp(App)
 installDirectives(app);
 
 const translate = registry.get<Translator>('$translate');
+followScreens(router, translate, document);
 void setUpTranslations(app, translate);
 void runStartup(registry, queues, translate, document.documentElement);
 

@@ -13,6 +13,9 @@ export class ScreenScope {
   private readonly endings: Hook[] = [];
   private readonly entered: Hook[] = [];
   private readonly leaving: Hook[] = [];
+  // Handles only: a fired or cleared timer leaves nothing behind.
+  private readonly timeouts = new Set<unknown>();
+  private readonly intervals = new Set<unknown>();
   private ended = false;
 
   constructor(
@@ -40,16 +43,33 @@ export class ScreenScope {
     this.endings.push(hook);
   }
 
+  /** The timer is forgotten once it has fired or been cleared through `clearTimeout`. */
   setTimeout(fn: () => void, ms: number): unknown {
-    const handle = this.clock.setTimeout(fn, ms);
-    this.endings.push(() => this.clock.clearTimeout(handle));
+    const handle = this.clock.setTimeout(() => {
+      this.timeouts.delete(handle);
+      fn();
+    }, ms);
+    this.timeouts.add(handle);
     return handle;
+  }
+
+  clearTimeout(handle: unknown): void {
+    if (this.timeouts.delete(handle)) this.clock.clearTimeout(handle);
   }
 
   setInterval(fn: () => void, ms: number): unknown {
     const handle = this.clock.setInterval(fn, ms);
-    this.endings.push(() => this.clock.clearInterval(handle));
+    this.intervals.add(handle);
     return handle;
+  }
+
+  clearInterval(handle: unknown): void {
+    if (this.intervals.delete(handle)) this.clock.clearInterval(handle);
+  }
+
+  /** Timers still to fire or still repeating: what the scope has to stop when it ends. */
+  get pendingTimers(): number {
+    return this.timeouts.size + this.intervals.size;
   }
 
   /** Called by the screen cache; not for controllers. */
@@ -64,6 +84,10 @@ export class ScreenScope {
   destroy(): void {
     if (this.ended) return;
     this.ended = true;
+    for (const handle of this.timeouts) this.clock.clearTimeout(handle);
+    for (const handle of this.intervals) this.clock.clearInterval(handle);
+    this.timeouts.clear();
+    this.intervals.clear();
     this.endings.splice(0).forEach((h) => h());
   }
 }

@@ -1,5 +1,8 @@
 import { alertController, menuController, type UseIonRouterResult } from '@ionic/vue';
+import { createApp, markRaw, type Component } from 'vue';
 import type { Router } from 'vue-router';
+import type { TextFilters } from '@/app/components/Global/filters';
+import type { BackButtonAdapter } from '@/platform/types';
 import { locationFor } from './states';
 
 export interface PopupButton {
@@ -19,10 +22,33 @@ export interface PopupOptions {
   cssClass?: string;
 }
 
-/** Alert popups of the UI toolkit. */
+/** An open popup; its body closes it through `close`. */
+export interface Popup {
+  close(): void;
+  /** Settles once the popup has closed, however it was closed. */
+  readonly closed: Promise<void>;
+}
+
+/** A body of the app's own shown in the one popup frame. */
+export interface PopupContent {
+  title: string;
+  body: Component;
+  /** The body's props; `popup` is added. */
+  props?: Record<string, unknown>;
+  /** A tap outside the popup closes it (it does unless a screen says otherwise). */
+  closeOnOutsideTap?: boolean;
+  /** Label of the close button. */
+  closeLabel: string;
+  translate: (key: string, params?: Record<string, unknown>) => string;
+  filters: TextFilters;
+}
+
+/** Every popup of the app goes through here, so that back, Escape and focus behave alike. */
 export interface PopupToolkit {
-  /** Shows the popup; resolves once it has closed. */
+  /** Shows an alert popup; resolves once it has closed. */
   alert(options: PopupOptions): Promise<void>;
+  /** Shows a body of the app's own; resolves once it is on screen. */
+  open(content: PopupContent): Promise<Popup>;
 }
 
 export interface MenuToolkit {
@@ -56,6 +82,138 @@ export interface Toolkit {
 
 const MENU_ID = 'frame-menu';
 
+/**
+ * Bid of an open popup for the back button: the toolkit's own overlays bid the same and its side
+ * menu just below, so a popup always goes first; of equal bids the newest wins.
+ */
+export const POPUP_BACK_PRIORITY = 100;
+
+const FOCUSABLE = [
+  'a[href]',
+  'button:not([disabled])',
+  'input:not([disabled])',
+  'select:not([disabled])',
+  'textarea:not([disabled])',
+  '[tabindex]:not([tabindex="-1"])',
+].join(',');
+
+export interface HoldOptions {
+  /** Tab stays inside (a dialog); a list beside its text box leaves focus in the box. */
+  trapFocus?: boolean;
+  /** Focus goes back to where it was when the popup opened. */
+  returnFocus?: boolean;
+}
+
+// Popups on screen, newest last: back, Escape and Tab belong to the newest.
+const held: Array<{ close: () => void }> = [];
+
+/** The element that has the focus, inside the toolkit's controls too (their shadow roots). */
+function focusedElement(doc: Document): HTMLElement | null {
+  let active = doc.activeElement;
+  while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+  return active instanceof HTMLElement ? active : null;
+}
+
+function keepFocusInside(box: HTMLElement, event: KeyboardEvent): void {
+  const items = [...box.querySelectorAll<HTMLElement>(FOCUSABLE)];
+  const active = box.ownerDocument.activeElement;
+  const first = items[0];
+  const last = items[items.length - 1];
+  if (!first || !last) {
+    event.preventDefault();
+    box.focus();
+  } else if (event.shiftKey && (active === first || !box.contains(active))) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && (active === last || !box.contains(active))) {
+    event.preventDefault();
+    first.focus();
+  }
+}
+
+/**
+ * Makes `box` behave as an open popup until the returned release is called: the back button and
+ * Escape call `close`, Tab cycles inside it, and focus goes back to the opener afterwards.
+ */
+export function holdPopup(
+  box: HTMLElement,
+  close: () => void,
+  backButton: BackButtonAdapter,
+  { trapFocus = true, returnFocus = true }: HoldOptions = {},
+): () => void {
+  const doc = box.ownerDocument;
+  const opener = focusedElement(doc);
+  const entry = { close };
+  held.push(entry);
+  const newest = () => held[held.length - 1] === entry;
+  // Whichever popup's bid wins, the newest closes; the press goes no further (not to the quit
+  // dialog, not to the screen history).
+  const offBack = backButton.register(POPUP_BACK_PRIORITY, () => held[held.length - 1]?.close());
+  const onKey = (event: KeyboardEvent) => {
+    if (!newest()) return;
+    if (event.key === 'Escape') {
+      event.preventDefault();
+      event.stopPropagation();
+      close();
+    } else if (event.key === 'Tab' && trapFocus) {
+      keepFocusInside(box, event);
+    }
+  };
+  doc.addEventListener('keydown', onKey, true);
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    offBack();
+    doc.removeEventListener('keydown', onKey, true);
+    held.splice(held.indexOf(entry), 1);
+    if (returnFocus && opener?.isConnected) opener.focus();
+  };
+}
+
+/**
+ * Shows a body in the popup frame with a binding context of its own (a small app of its own),
+ * which is discarded when the popup closes. The frame arrives with the first popup.
+ */
+export async function openPopup(
+  doc: Document,
+  backButton: BackButtonAdapter,
+  content: PopupContent,
+): Promise<Popup> {
+  const { default: PopupFrame } = await import('./components/Frame/zovPopupFrame.vue');
+  const host = doc.createElement('div');
+  host.className = 'zov-popup-host';
+  doc.body.append(host);
+  let done!: () => void;
+  const closed = new Promise<void>((resolve) => (done = resolve));
+  let release = () => undefined as void;
+  let open = true;
+  const popup: Popup = markRaw({
+    close() {
+      if (!open) return;
+      open = false;
+      app.unmount();
+      host.remove();
+      release();
+      done();
+    },
+    closed,
+  });
+  const app = createApp(PopupFrame, {
+    title: content.title,
+    body: markRaw(content.body),
+    bodyProps: { ...content.props, popup },
+    closeOnOutsideTap: content.closeOnOutsideTap ?? true,
+    closeLabel: content.closeLabel,
+    popup,
+    onOpened: (box: HTMLElement) => (release = holdPopup(box, () => popup.close(), backButton)),
+  });
+  app.config.globalProperties.$t = content.translate;
+  app.config.globalProperties.$filters = content.filters;
+  app.mount(host);
+  return popup;
+}
+
 // The overlay's element arrives with its first use, so it stays out of the start-up bundle.
 async function presentLoading(): Promise<HTMLIonLoadingElement> {
   const { defineCustomElement } = await import('@ionic/core/components/ion-loading.js');
@@ -81,11 +239,12 @@ function loadingOverlay(): LoadingToolkit {
   };
 }
 
-export function createToolkit(router: () => Router): Toolkit {
+export function createToolkit(router: () => Router, backButton: BackButtonAdapter): Toolkit {
   let ionRouter: UseIonRouterResult | null = null;
   return {
     $loading: loadingOverlay(),
     $popup: {
+      open: (content) => openPopup(document, backButton, content),
       async alert({ title, message, buttons, closeOnOutsideTap = true, cssClass }) {
         const alert = await alertController.create({
           header: title,
@@ -98,7 +257,16 @@ export function createToolkit(router: () => Router): Toolkit {
           })),
         });
         await alert.present();
+        // Back and Escape close it as a tap outside would; one that must stay keeps the press
+        // anyway. The toolkit keeps Tab inside and restores the focus itself.
+        const release = holdPopup(
+          alert,
+          () => void (closeOnOutsideTap && alert.dismiss(undefined, 'backdrop')),
+          backButton,
+          { trapFocus: false, returnFocus: false },
+        );
         await alert.onDidDismiss();
+        release();
       },
     },
     $menu: {
@@ -111,7 +279,9 @@ export function createToolkit(router: () => Router): Toolkit {
       },
       async go(state, params, options) {
         const target = locationFor(state, params);
-        if (options?.root && ionRouter) ionRouter.navigate(target, 'root', 'replace');
+        // A root entry is pushed, not replaced: Ionic keeps a replaced entry's place in the
+        // screen history, so the new root would still have a screen behind it.
+        if (options?.root && ionRouter) ionRouter.navigate(target, 'root', 'push');
         else await router().push(target);
       },
       back() {

@@ -65,8 +65,6 @@ interface Screen {
   shows: string[];
   /** English the screen must not show beyond the catalogue's (short words, service texts). */
   hides?: string[];
-  /** Still English for a reason outside this walk's reach, named here until it is fixed. */
-  awaits?: string;
 }
 
 async function asMember(walk: Walk, fields = {}, record?: Record<string, unknown>) {
@@ -209,7 +207,6 @@ const SCREENS: Screen[] = [
     },
     shows: [],
     hides: [title],
-    awaits: 'the titles of the state table are translated',
   })),
 ];
 
@@ -218,7 +215,6 @@ test.describe('a phone set to Spanish', () => {
 
   for (const screen of SCREENS) {
     test(`reads the ${screen.name} in Spanish`, async ({ page, dev, appUrl }) => {
-      test.fail(screen.awaits !== undefined, screen.awaits);
       await screen.open({ page, dev, appUrl });
       await expect(page.locator('html')).toHaveAttribute('lang', 'es');
       // Some buttons are written in capitals by their style.

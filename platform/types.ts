@@ -1,4 +1,4 @@
-/** What the app needs from the phone or browser it runs on. Parts take these as collaborators. */
+/** What the app needs from the phone or browser it runs on; services take these as collaborators. */
 
 export type PlatformName = 'ios' | 'android' | 'hybrid' | 'capacitor' | 'mobileweb' | 'desktop';
 

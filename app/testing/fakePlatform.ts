@@ -1,6 +1,7 @@
 import { vi } from 'vitest';
 import {
   PickCancelled,
+  type BackButtonAdapter,
   type BackButtonHandler,
   type CameraAdapter,
   type DeviceInfo,
@@ -14,7 +15,7 @@ import {
   type UniversalLinkEvent,
 } from '@/platform/types';
 import { createRegistry } from '@/app/compose';
-import type { PopupToolkit, Toolkit } from '@/app/toolkit';
+import { openPopup, type PopupToolkit, type Toolkit } from '@/app/toolkit';
 
 export interface FakeOptions {
   platforms?: PlatformName[];
@@ -161,14 +162,18 @@ export function fakePlatform(opts: FakeOptions = {}) {
   };
 }
 
-/** The UI toolkit's popups, menu and navigation as spies; popups stay open until closed. */
-export function fakeToolkit() {
+/**
+ * The UI toolkit's popups, menu and navigation as spies; alerts stay open until closed. The app's
+ * own popups are the real ones, drawn in the test's document.
+ */
+export function fakeToolkit(backButton: BackButtonAdapter) {
   const closers: Array<() => void> = [];
   const toolkit = {
     $popup: {
       alert: vi.fn<PopupToolkit['alert']>(
         () => new Promise<void>((resolve) => void closers.push(resolve)),
       ),
+      open: vi.fn<PopupToolkit['open']>((content) => openPopup(document, backButton, content)),
     },
     $menu: { toggle: vi.fn(async () => undefined), close: vi.fn(async () => undefined) },
     $loading: { show: vi.fn(), hide: vi.fn() },
@@ -186,7 +191,7 @@ export function fakeToolkit() {
 /** The app's real registry over fakes; `reply()` builds an HTTP answer from a JSON body. */
 export function testRegistry(opts: FakeOptions = {}) {
   const fake = fakePlatform(opts);
-  const ui = fakeToolkit();
+  const ui = fakeToolkit(fake.backButton);
   return { ...fake, ...ui, registry: createRegistry(fake.layer, ui.toolkit) };
 }
 

@@ -47,7 +47,7 @@ export function createWebPlatform(): PlatformLayer {
     $iovation: browserIovation(storage),
     $window: { reload: () => window.location.reload() },
     $facebook: webFacebook(),
-    // A browser has no keychain: what needs one is kept where the Part keeps it otherwise.
+    // A browser has no keychain: what would go there stays in the ordinary local store.
     $secureStorage: null,
   };
 }

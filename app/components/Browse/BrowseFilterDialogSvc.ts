@@ -1,7 +1,7 @@
 import { Injectable } from '@/decorators/collaborators';
 import type { TextFilters } from '@/app/components/Global/filters';
+import type { Popup, PopupToolkit } from '@/app/toolkit';
 import type { FilterOption } from './BrowseCtrl';
-import type { Popup } from './popup';
 
 /** The browse screen's filter fields, which the dialog edits in place. */
 export interface BrowseFilterFields {
@@ -39,20 +39,17 @@ export function distanceText(text: string, translate: Translate['instant']): str
 
 /** Opens the browse filter form over the screen. */
 export class BrowseFilterDialogSvc extends Injectable {
-  static override readonly $inject = ['$document', '$translate', '$filters'];
-  declare readonly $document: Document;
+  static override readonly $inject = ['$popup', '$translate', '$filters'];
+  declare readonly $popup: PopupToolkit;
   declare readonly $translate: Translate;
   declare readonly $filters: TextFilters;
 
   /** The form loads with its first use, keeping it out of start-up. */
   async show(screen: BrowseFilterFields): Promise<Popup> {
-    const [{ openPopup }, body] = await Promise.all([
-      import('./popup'),
-      import('./zovBrowseFilterDialog.vue'),
-    ]);
+    const body = await import('./zovBrowseFilterDialog.vue');
     const translate = (key: string, params?: Record<string, unknown>) =>
       this.$translate.instant(key, params);
-    return openPopup(this.$document, {
+    return this.$popup.open({
       title: translate('Filter By'),
       body: body.default,
       props: { screen },

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reply, testRegistry } from '@/app/testing/fakePlatform';
-import { SCREEN_ENTERED, type EventBus } from '@/app/events';
+import { SCREEN_BEFORE_LEAVE, SCREEN_ENTERED, type EventBus } from '@/app/events';
 import { frameLookFor, MPM_INTERVAL_MS, type FrameCtrl } from './FrameCtrl';
 
 const MINUTE = 60_000;
@@ -52,39 +52,127 @@ describe('configuring the frame per screen', () => {
   it.each([
     [
       'view.login',
-      { show_nav_bar: false, show_menu_icon: true, show_back_button: true, drag_enabled: false },
+      {
+        show_nav_bar: false,
+        show_menu_icon: true,
+        show_back_button: true,
+        drag_enabled: false,
+        back_to: null,
+      },
     ],
     [
       'view.login-email',
-      { show_nav_bar: true, show_menu_icon: true, show_back_button: true, drag_enabled: false },
+      {
+        show_nav_bar: true,
+        show_menu_icon: true,
+        show_back_button: true,
+        drag_enabled: false,
+        back_to: '/view/login',
+      },
     ],
     [
       'view.forgot-password',
-      { show_nav_bar: true, show_menu_icon: true, show_back_button: true, drag_enabled: true },
+      {
+        show_nav_bar: true,
+        show_menu_icon: true,
+        show_back_button: true,
+        drag_enabled: true,
+        back_to: '/view/login',
+      },
     ],
     [
       'view.confirm-settings',
-      { show_nav_bar: true, show_menu_icon: false, show_back_button: false, drag_enabled: false },
+      {
+        show_nav_bar: true,
+        show_menu_icon: false,
+        show_back_button: false,
+        drag_enabled: false,
+        back_to: null,
+      },
     ],
     [
       'view.browse',
-      { show_nav_bar: true, show_menu_icon: true, show_back_button: false, drag_enabled: true },
+      {
+        show_nav_bar: true,
+        show_menu_icon: true,
+        show_back_button: false,
+        drag_enabled: true,
+        back_to: null,
+      },
     ],
     [
       'view.connections-i-like',
-      { show_nav_bar: true, show_menu_icon: true, show_back_button: false, drag_enabled: true },
+      {
+        show_nav_bar: true,
+        show_menu_icon: true,
+        show_back_button: false,
+        drag_enabled: true,
+        back_to: null,
+      },
     ],
     [
       'view.profile',
-      { show_nav_bar: true, show_menu_icon: true, show_back_button: true, drag_enabled: false },
+      {
+        show_nav_bar: true,
+        show_menu_icon: true,
+        show_back_button: true,
+        drag_enabled: false,
+        back_to: null,
+      },
     ],
     [
       'view.mail-convo',
-      { show_nav_bar: true, show_menu_icon: true, show_back_button: true, drag_enabled: true },
+      {
+        show_nav_bar: true,
+        show_menu_icon: true,
+        show_back_button: true,
+        drag_enabled: true,
+        back_to: null,
+      },
     ],
-    ['', { show_nav_bar: true, show_menu_icon: true, show_back_button: true, drag_enabled: true }],
+    [
+      '',
+      {
+        show_nav_bar: true,
+        show_menu_icon: true,
+        show_back_button: true,
+        drag_enabled: true,
+        back_to: null,
+      },
+    ],
   ])('%s', (state, look) => {
     expect(frameLookFor(state)).toEqual(look);
+  });
+});
+
+describe('the side menu', () => {
+  it.each([
+    ['browse, a new screen history', 'view.browse', member(), false, true],
+    [
+      'browse with screens behind it (it never has a back button)',
+      'view.browse',
+      member(),
+      true,
+      true,
+    ],
+    ['account settings opened from the menu', 'view.account-settings', member(), false, true],
+    ['account settings reached going forward', 'view.account-settings', member(), true, false],
+    ['forgot-password reached from login', 'view.forgot-password', null, true, false],
+    ['the e-mail login opened directly', 'view.login-email', null, false, false],
+    ['the likes-me list without a session', 'view.connections-likes-me', null, false, false],
+  ])('on %s', async (_, state, record, canGoBack, opens) => {
+    const s = setUp(record);
+    s.toolkit.$nav.canGoBack.mockReturnValue(canGoBack);
+    await s.enter(state);
+    expect(s.frame().menu_enabled).toBe(opens);
+  });
+
+  it('keeps its state between the screen left and the screen entered', async () => {
+    const s = setUp();
+    s.toolkit.$nav.canGoBack.mockReturnValue(true);
+    await s.enter('view.profile');
+    s.events.emit(SCREEN_BEFORE_LEAVE, 'view.profile');
+    expect(s.frame().menu_enabled).toBe(false);
   });
 });
 

@@ -28,6 +28,8 @@ const NO_BACK_BUTTON = new Set([
   'view.confirm-settings',
 ]);
 const NO_DRAG = new Set(['view.profile', 'view.add-photo-confirm', 'view.confirm-settings']);
+// A visitor's screens lead back to the login start screen, even when opened directly.
+const VISITOR_SCREENS = new Set(['view.login-email', 'view.login-signup', 'view.forgot-password']);
 
 /** How the frame looks around a screen, from the screen's state name ('' for none). */
 export function frameLookFor(state: string) {
@@ -36,7 +38,15 @@ export function frameLookFor(state: string) {
     show_menu_icon: state !== 'view.confirm-settings',
     show_back_button: !NO_BACK_BUTTON.has(state) && !isConnectionsList(state),
     drag_enabled: !state.startsWith('view.login') && !NO_DRAG.has(state),
+    /** Where the back button leads when the screen has no history of its own. */
+    back_to: VISITOR_SCREENS.has(state) ? '/view/login' : null,
   };
+}
+
+/** Whether a screen shows its back button, given whether it has a screen behind it. */
+export function showsBackButton(state: string, hasHistory: boolean): boolean {
+  const look = frameLookFor(state);
+  return look.show_back_button && (hasHistory || look.back_to !== null);
 }
 
 const count = (stats: AppUserStats | undefined, key: keyof AppUserStats) =>
@@ -132,6 +142,8 @@ export class FrameCtrl extends Injectable {
   show_nav_bar = true;
   show_back_button = true;
   drag_enabled = true;
+  /** The current screen shows its back button instead of the menu button. */
+  back_shown = false;
   is_showing_force_upgrade = false;
   readonly MPM_STORAGE_KEY = MPM_STORAGE_KEY;
 
@@ -177,6 +189,14 @@ export class FrameCtrl extends Injectable {
     return this.connections_count + this.mail_count;
   }
 
+  /**
+   * Whether the side menu can be opened at all: never for a visitor (it is the member's menu),
+   * never on a screen that has a back button.
+   */
+  get menu_enabled(): boolean {
+    return this.AppUser !== null && !this.back_shown;
+  }
+
   get is_premium(): boolean {
     return this.AppUser?.subscription?.premium?.unlocked === true;
   }
@@ -214,6 +234,8 @@ export class FrameCtrl extends Injectable {
 
   private configure(state: string): void {
     const look = frameLookFor(state);
+    // Between two screens the menu stays as it was: no drag may slip in mid-transition.
+    if (state !== '') this.back_shown = showsBackButton(state, this.$nav.canGoBack());
     this.show_nav_bar = look.show_nav_bar;
     this.show_menu_icon = look.show_menu_icon;
     this.show_back_button = look.show_back_button;

@@ -1,0 +1,123 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h } from 'vue';
+import { fakePlatform } from '@/app/testing/fakePlatform';
+import type { TextFilters } from '@/app/components/Global/filters';
+import { holdPopup, openPopup, POPUP_BACK_PRIORITY, type Popup } from './toolkit';
+
+// A small form: three fields to tab through.
+const Body = defineComponent({
+  props: { popup: { type: Object, required: true } },
+  setup: () => () =>
+    h('form', [h('input', { name: 'a' }), h('input', { name: 'b' }), h('button', 'Apply')]),
+});
+
+function setUp() {
+  const platform = fakePlatform();
+  const opener = document.createElement('button');
+  opener.textContent = 'Filter By';
+  document.body.append(opener);
+  opener.focus();
+  const open = (title: string, closeOnOutsideTap = true) =>
+    openPopup(document, platform.backButton, {
+      title,
+      body: Body,
+      closeOnOutsideTap,
+      closeLabel: 'Close',
+      translate: (key) => key,
+      filters: {} as TextFilters,
+    });
+  const shown = () => [...document.querySelectorAll('.zov-popup-title')].map((t) => t.textContent);
+  return { ...platform, opener, open, shown };
+}
+
+const key = (init: KeyboardEventInit) => {
+  const event = new KeyboardEvent('keydown', { bubbles: true, cancelable: true, ...init });
+  (document.activeElement ?? document.body).dispatchEvent(event);
+  return event;
+};
+const focusedName = () => {
+  const active = document.activeElement as HTMLInputElement | null;
+  return active?.name || active?.getAttribute('aria-label') || active?.textContent;
+};
+
+afterEach(() => document.body.replaceChildren());
+
+describe('the app’s popup', () => {
+  it('takes the back button while open, newest first, and keeps the press from what is below', async () => {
+    const { open, shown, pressBack } = setUp();
+    await open('First');
+    await open('Second');
+    const below = vi.fn();
+    await pressBack([{ priority: POPUP_BACK_PRIORITY - 1, handler: below }]);
+    expect(shown()).toEqual(['First']);
+    await pressBack([{ priority: POPUP_BACK_PRIORITY - 1, handler: below }]);
+    expect(shown()).toEqual([]);
+    expect(below).not.toHaveBeenCalled();
+    await pressBack([{ priority: POPUP_BACK_PRIORITY - 1, handler: below }]);
+    expect(below).toHaveBeenCalledTimes(1);
+  });
+
+  it('closes the newest on Escape', async () => {
+    const { open, shown } = setUp();
+    await open('First');
+    await open('Second');
+    expect(key({ key: 'Escape' }).defaultPrevented).toBe(true);
+    expect(shown()).toEqual(['First']);
+    key({ key: 'Escape' });
+    expect(shown()).toEqual([]);
+  });
+
+  it('keeps Tab inside and gives the focus back to the opener when it closes', async () => {
+    const { open, opener } = setUp();
+    const popup: Popup = await open('Filter By');
+    expect(document.activeElement?.getAttribute('role')).toBe('dialog');
+    const names: unknown[] = [];
+    for (let i = 0; i < 5; i++) {
+      const tab = key({ key: 'Tab' });
+      // The browser moves on by itself unless the popup wraps the focus around.
+      if (!tab.defaultPrevented) {
+        const items = [
+          ...document.querySelectorAll<HTMLElement>('.zov-popup button, .zov-popup input'),
+        ];
+        items[items.indexOf(document.activeElement as HTMLElement) + 1]?.focus();
+      }
+      names.push(focusedName());
+    }
+    expect(names).toEqual(['Close', 'a', 'b', 'Apply', 'Close']);
+    key({ key: 'Tab', shiftKey: true });
+    expect(focusedName()).toBe('Apply');
+
+    popup.close();
+    await popup.closed;
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it.each([
+    [true, []],
+    [false, ['Kept']],
+  ])('closes on a tap outside it when told to (%s)', async (closes, left) => {
+    const { open, shown } = setUp();
+    await open('Kept', closes);
+    document.querySelector<HTMLElement>('.zov-popup-backdrop')!.click();
+    expect(shown()).toEqual(left);
+  });
+});
+
+describe('a list held as a popup beside its text box', () => {
+  it('closes on back and Escape, leaves Tab and the focus alone', () => {
+    const { backButton, opener } = setUp();
+    const list = document.createElement('ul');
+    document.body.append(list);
+    const close = vi.fn();
+    const release = holdPopup(list, close, backButton, { trapFocus: false, returnFocus: false });
+    expect(key({ key: 'Tab' }).defaultPrevented).toBe(false);
+    key({ key: 'Escape' });
+    expect(close).toHaveBeenCalledTimes(1);
+    release();
+    release();
+    expect(backButton.register).toHaveBeenCalledTimes(1);
+    key({ key: 'Escape' });
+    expect(close).toHaveBeenCalledTimes(1);
+    expect(document.activeElement).toBe(opener);
+  });
+});
