@@ -85,6 +85,7 @@ for (const [way, { before, enter }] of Object.entries(WAYS_IN)) {
     const member = await createMember(dev, { vanity_name: 'Lucia' });
     await before(page, appUrl, member);
     await breakRecord(dev, { status: 500 }, 2);
+    seen.addresses.length = 0;
     await enter(page, appUrl);
     await expect(page).toHaveURL(/#\/view\/browse$/, { timeout: 10_000 });
     await expect(page.getByTestId('menu-name')).toHaveText('Lucia');
@@ -103,6 +104,7 @@ for (const [way, { before, enter }] of Object.entries(WAYS_IN)) {
       const member = await createMember(dev, { vanity_name: 'Lucia' });
       await before(page, appUrl, member);
       await breakRecord(dev, fault);
+      seen.addresses.length = 0;
       await enter(page, appUrl);
       await expect(retryDialog(page)).toBeVisible({ timeout: 15_000 });
       await expect(page).not.toHaveURL(/#\/view\/(login|confirm-settings)$/);
@@ -128,6 +130,7 @@ test('a sign-up whose record fails carries on from its session once the record r
   await choosePhoto(page);
   await page.waitForLoadState('networkidle');
   await breakRecord(dev, { status: 500 });
+  seen.addresses.length = 0;
   const created = page.waitForResponse((r) =>
     r.url().endsWith('/authentication/create-email-user'),
   );

@@ -17,8 +17,8 @@ const placeholderKeys = keys.filter((key) => key.includes('[['));
 const namesIn = (key: string) => [...key.matchAll(PLACEHOLDER)].map((m) => m[1]);
 
 describe('the catalogues', () => {
-  it('hold the same 242 keys, in the same order', () => {
-    expect(keys).toHaveLength(242);
+  it('hold the same 245 keys, in the same order', () => {
+    expect(keys).toHaveLength(245);
     expect(Object.keys(es)).toEqual(keys);
   });
 
@@ -31,7 +31,7 @@ describe('the catalogues', () => {
 
   it('key each plain English entry by its own text', () => {
     const plain = keys.filter((key) => !key.includes('[[') && !REWORDED.includes(key));
-    expect(plain).toHaveLength(220);
+    expect(plain).toHaveLength(223);
     for (const key of plain) expect.soft(en[key], key).toBe(key);
     expect(placeholderKeys).toHaveLength(21);
   });

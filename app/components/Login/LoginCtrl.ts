@@ -459,7 +459,8 @@ export class LoginCtrl extends Injectable {
   ): Promise<void> {
     this.$screenCache.clear();
     await this.PushNotifSvc.clearRegistration();
-    const user = await this.AppUserSvc.update();
+    // The session exists from here on: an unreadable record is tried again, never the way in.
+    const user = await this.AppUserSvc.update({ retry: true });
     this[flag] = false;
     for (const event of events) this.ApsalarSvc.sendEvent(event);
     await this.afterLogin(user);
