@@ -75,43 +75,57 @@ const WAYS_IN: Record<
 const retryDialog = (page: Page) =>
   page.getByRole('alertdialog', { name: 'Your account could not be loaded' });
 
-for (const [way, { before, enter }] of Object.entries(WAYS_IN)) {
-  test(`${way}: a 500 on the record is retried with back-off, without the member`, async ({
+type Way = (typeof WAYS_IN)[string];
+
+/** A member arrives one way while the record answers with the fault; what the test saw. */
+async function arrive(
+  page: Page,
+  appUrl: string,
+  dev: DevControl,
+  way: Way,
+  fault: object,
+  times?: number,
+) {
+  const seen = watch(page);
+  const member = await createMember(dev, { vanity_name: 'Lucia' });
+  await way.before(page, appUrl, member);
+  await breakRecord(dev, fault, times);
+  seen.addresses.length = 0;
+  await way.enter(page, appUrl);
+  return seen;
+}
+
+/** Browse with the member's own record: name in the side menu. */
+async function expectBrowsing(page: Page) {
+  await expect(page).toHaveURL(/#\/view\/browse$/, { timeout: 10_000 });
+  await expect(page.getByTestId('menu-name')).toHaveText('Lucia');
+}
+
+for (const [name, way] of Object.entries(WAYS_IN)) {
+  test(`${name}: a 500 on the record is retried with back-off, without the member`, async ({
     page,
     appUrl,
     dev,
   }) => {
-    const seen = watch(page);
-    const member = await createMember(dev, { vanity_name: 'Lucia' });
-    await before(page, appUrl, member);
-    await breakRecord(dev, { status: 500 }, 2);
-    seen.addresses.length = 0;
-    await enter(page, appUrl);
-    await expect(page).toHaveURL(/#\/view\/browse$/, { timeout: 10_000 });
-    await expect(page.getByTestId('menu-name')).toHaveText('Lucia');
+    const seen = await arrive(page, appUrl, dev, way, { status: 500 }, 2);
+    await expectBrowsing(page);
     await expect(retryDialog(page)).toHaveCount(0);
     expectMemberKept(seen);
   });
 
   for (const [answer, fault] of UNREADABLE) {
-    test(`${way}: ${answer} on the record asks to retry, never decides the member's state`, async ({
+    test(`${name}: ${answer} on the record asks to retry, never decides the member's state`, async ({
       page,
       appUrl,
       dev,
       request,
     }) => {
-      const seen = watch(page);
-      const member = await createMember(dev, { vanity_name: 'Lucia' });
-      await before(page, appUrl, member);
-      await breakRecord(dev, fault);
-      seen.addresses.length = 0;
-      await enter(page, appUrl);
+      const seen = await arrive(page, appUrl, dev, way, fault);
       await expect(retryDialog(page)).toBeVisible({ timeout: 15_000 });
       await expect(page).not.toHaveURL(/#\/view\/(login|confirm-settings)$/);
       await mendRecord(request);
       await retryDialog(page).getByRole('button', { name: 'Retry' }).click();
-      await expect(page).toHaveURL(/#\/view\/browse$/);
-      await expect(page.getByTestId('menu-name')).toHaveText('Lucia');
+      await expectBrowsing(page);
       expectMemberKept(seen);
     });
   }

@@ -55,9 +55,7 @@ export function judgedFailure<T extends object>(failure: T, status: number): T {
  * exchange; undefined when there was no answer at all.
  */
 export function failureStatus(failure: unknown): number | undefined {
-  return typeof failure === 'object' && failure !== null
-    ? failureStatuses.get(failure)
-    : undefined;
+  return typeof failure === 'object' && failure !== null ? failureStatuses.get(failure) : undefined;
 }
 
 /** Resolves with the record less `status` when the outcome is 200, rejects with it otherwise. */
