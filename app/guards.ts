@@ -47,7 +47,8 @@ export function connectionsListFor(stats: GuardRecord['stats']): string {
 
 /**
  * Runs a state's guards together on one load of the record; the first that sends the visitor
- * elsewhere (in declaration order) decides. A failed load counts as signed out.
+ * elsewhere (in declaration order) decides. The record service rejects only when the service
+ * said nobody is signed in (a record it cannot read it keeps trying), so a rejection is signed out.
  */
 export async function decide(
   guards: readonly GuardName[],

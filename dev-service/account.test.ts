@@ -151,6 +151,35 @@ describe('settings confirmation', () => {
     expect(memberRow(service, uid).is_confirmed).toBe(0);
   });
 
+  it.each([
+    ['an e-mail member (confirmed at sign-up)', async (service: Service) => service.member()],
+    [
+      'a Facebook member who already confirmed',
+      async (service: Service) => {
+        const { phone, token, uid } = await facebookMember(service);
+        await phone.post('second', '/profile/confirm-facebook-user', confirmation(token));
+        return { phone, uid };
+      },
+    ],
+  ])('refuses a confirmation from %s and changes nothing', async (_case, confirmed) => {
+    const service = await startService();
+    const { phone, uid } = await confirmed(service);
+    const before = memberRow(service, uid);
+
+    const reply = await phone.post('second', '/profile/confirm-facebook-user', {
+      ...confirmation(''),
+      gender: 'M',
+      interested_in: 'M',
+      dob: { year: 1960, month: 1, day: 1 },
+      locality_region_narrow: 1,
+      code: 'New York',
+    });
+
+    expect(reply.body.status).toBe(400);
+    expect(reply.body.errors.is_confirmed).toEqual(expect.any(String));
+    expect(memberRow(service, uid)).toEqual(before);
+  });
+
   it('refuses a request without a session', async () => {
     const service = await startService();
     const reply = await service

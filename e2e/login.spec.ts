@@ -1,13 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 import { createMember, expect, serviceUrl, test } from './fixtures';
-
-// A 1x1 PNG: the service only needs an image to accept a sign-up.
-const PHOTO = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-  'base64',
-);
-
-const AUSTIN = { latitude: 30.2672, longitude: -97.7431 };
+import { choosePhoto, current, fillSignUp, inAustin, openSignUp } from './signup';
 
 /** The form fields a request sent, less the envelope's own. */
 function fieldsOf(request: Request): Record<string, string> {
@@ -18,37 +11,6 @@ function fieldsOf(request: Request): Record<string, string> {
 }
 
 const toast = (page: Page) => page.getByTestId('toast');
-
-/** The screen on top: the toolkit keeps the screens below it in the page. */
-const current = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
-
-/** The phone is in Austin, and the visitor lets the app know. */
-async function inAustin(page: Page) {
-  await page.context().grantPermissions(['geolocation']);
-  await page.context().setGeolocation(AUSTIN);
-}
-
-async function openSignUp(page: Page, appUrl: string) {
-  await page.goto(`${appUrl}#/view/login`);
-  await current(page).getByRole('button', { name: 'Sign Up' }).click();
-  await expect(page).toHaveURL(/#\/view\/login\/signup$/);
-}
-
-async function fillSignUp(page: Page, email: string) {
-  await current(page).getByLabel('Name').fill('Marta');
-  await current(page).getByLabel('Email').fill(email);
-  await current(page).getByLabel('Password').fill('secret-pass');
-  await current(page).getByLabel('Seeking').selectOption('F_M');
-}
-
-async function choosePhoto(page: Page) {
-  await page.getByTestId('signup-photo').click();
-  await expect(page.getByRole('alertdialog', { name: 'Select Photo Source' })).toBeVisible();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Choose From Library' }).click();
-  await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PHOTO });
-  await expect(page.getByTestId('signup-photo').locator('img')).toBeVisible();
-}
 
 test('the phone’s position fills the sign-up’s country and city', async ({ page, appUrl }) => {
   await inAustin(page);

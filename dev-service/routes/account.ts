@@ -31,6 +31,10 @@ function readNestedDate(params: Params, errors: FieldErrors) {
 const confirmFacebookUser = memberEndpoint(
   '/profile/confirm-facebook-user',
   ({ ctx, params, member }) => {
+    // Settings once confirmed change only through the profile editor.
+    if (member.is_confirmed === 1) {
+      throw new ApiError(BAD_INPUT, { is_confirmed: 'This account is already confirmed.' });
+    }
     const errors = new FieldErrors();
     const token = readText(params, 'access_token', errors, { max: 200 });
     const gender = readText(params, 'gender', errors, { max: 1 });

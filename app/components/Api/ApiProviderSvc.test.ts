@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { reply, testRegistry } from '@/app/testing/fakePlatform';
 import type { HttpReply } from '@/platform/types';
 import type { ApiProvider } from './ApiProviderSvc';
-import type { ApiCall } from './outcome';
+import { failureStatus, type ApiCall } from './outcome';
 
 function transport() {
   const t = testRegistry();
@@ -70,6 +70,20 @@ describe('form transport', () => {
     const t = transport();
     t.http.postForm.mockResolvedValueOnce(answer);
     expect(await outcomeOf(t.api('/labeler'))).toEqual(expected);
+  });
+
+  it.each<[string, HttpReply | null, number | undefined]>([
+    ['the service’s own refusal', reply({ status: 401, errors: { session: 'x' } }), 401],
+    ['status as text', reply({ status: '404' }), 404],
+    ['an HTTP failure without status in the body', reply({ errors: { x: 'y' } }, 500), 500],
+    ['an HTTP failure whose body says 200', reply({ status: 200 }, 403), 403],
+    ['no answer at all', null, undefined],
+  ])('tells the status a failure was judged by: %s', async (_case, answer, status) => {
+    const t = transport();
+    if (answer) t.http.postForm.mockResolvedValueOnce(answer);
+    else t.http.postForm.mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    const failure: unknown = await t.android('/profile/client-side-user-data').catch((f) => f);
+    expect(failureStatus(failure)).toBe(status);
   });
 
   it('rejects with an empty record when there is no answer at all', async () => {

@@ -1,7 +1,14 @@
 import type { DeviceAdapter, HttpAdapter, HttpReply } from '@/platform/types';
 import type { ParamsParser } from './ApiParamsParserSvc';
 import { formEncode } from './formEncode';
-import { isHttpSuccess, parseRecord, settle, type ApiCall, type ApiReply } from './outcome';
+import {
+  isHttpSuccess,
+  judgedFailure,
+  parseRecord,
+  settle,
+  type ApiCall,
+  type ApiReply,
+} from './outcome';
 
 /** `ApiProviderSvc`: the form transport against any base address. */
 export type ApiProvider = <T = ApiReply>(
@@ -31,7 +38,7 @@ export function createApiProvider(
     }
     const record = parseRecord(answer.text);
     // A failed exchange hands its body on untouched, `status` and all.
-    if (!isHttpSuccess(answer.status)) throw record ?? {};
+    if (!isHttpSuccess(answer.status)) throw judgedFailure(record ?? {}, answer.status);
     return settle(record ?? {}, answer.status);
   };
   return post as ApiProvider;

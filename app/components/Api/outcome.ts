@@ -41,6 +41,23 @@ export function outcomeStatus(record: JsonRecord, httpStatus: number): number {
   return value === 0 ? httpStatus || 200 : value;
 }
 
+// Kept beside the failure, not in it: callers read and show failure records field by field.
+const failureStatuses = new WeakMap<object, number>();
+
+/** A failure value that remembers the status it was judged by. */
+export function judgedFailure<T extends object>(failure: T, status: number): T {
+  failureStatuses.set(failure, status);
+  return failure;
+}
+
+/**
+ * The status a failure was judged by: the reply's own outcome, or the HTTP status of a failed
+ * exchange; undefined when there was no answer at all.
+ */
+export function failureStatus(failure: unknown): number | undefined {
+  return typeof failure === 'object' && failure !== null ? failureStatuses.get(failure) : undefined;
+}
+
 /** Resolves with the record less `status` when the outcome is 200, rejects with it otherwise. */
 export function settle(record: JsonRecord, httpStatus: number): Promise<JsonRecord> {
   const status = outcomeStatus(record, httpStatus);
@@ -49,5 +66,5 @@ export function settle(record: JsonRecord, httpStatus: number): Promise<JsonReco
   } catch {
     // a record that refuses is handed on as it is
   }
-  return status === 200 ? Promise.resolve(record) : Promise.reject(record);
+  return status === 200 ? Promise.resolve(record) : Promise.reject(judgedFailure(record, status));
 }

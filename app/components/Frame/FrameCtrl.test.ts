@@ -204,6 +204,25 @@ describe('FrameCtrl', () => {
     expect(s.layer.$splash.hide).toHaveBeenCalled();
   });
 
+  it('waits for a record that cannot be read at first, then starts the member once', async () => {
+    const s = setUp();
+    const answers = [reply(''), reply('{"status": 200, "data": ')];
+    const normal = s.http.postForm.getMockImplementation()!;
+    s.http.postForm.mockImplementation(async (url, ...rest) =>
+      url.endsWith('/profile/client-side-user-data') && answers.length > 0
+        ? answers.shift()!
+        : normal(url, ...rest),
+    );
+    const crash = s.svc<{ setUserIdentifier(uid: unknown): void }>('CrashlyticsSvc');
+    const identify = vi.spyOn(crash, 'setUserIdentifier');
+    await s.enter('view.browse');
+    expect(s.frame().session_started).toBe(false);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(s.frame().AppUser).toMatchObject({ zov_uid: 42 });
+    expect(identify).toHaveBeenCalledWith(42);
+    expect(s.LogSvc.infoPlus.mock.calls.filter(([m]) => m === 'android_sessions')).toHaveLength(1);
+  });
+
   it('hides the splash screen when nobody is signed in, and logs nothing', async () => {
     const s = setUp(null);
     await s.enter('view.login');

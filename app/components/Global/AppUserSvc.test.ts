@@ -3,7 +3,7 @@ import { computed } from 'vue';
 import { reply, testRegistry } from '@/app/testing/fakePlatform';
 import type { HttpReply } from '@/platform/types';
 import type { AppUser } from './AppUser';
-import { AppUserSvc } from './AppUserSvc';
+import { AppUserSvc, recordOf, UnreadableRecord } from './AppUserSvc';
 
 const USER_DATA = '/profile/client-side-user-data';
 const USER_STATS = '/profile/user-stats';
@@ -18,8 +18,10 @@ const appUser = (over: Partial<AppUser> = {}) => ({
 });
 
 const ok = (data: unknown) => reply({ status: 200, data });
-const NOT_SIGNED_IN = { errors: { code: 'not_logged_in' } };
-const refused = () => reply({ status: 403, ...NOT_SIGNED_IN });
+const NOT_SIGNED_IN = { errors: { session: 'Please log in again.' } };
+const signedOut = () => reply({ status: 401, ...NOT_SIGNED_IN });
+const REFUSAL = { errors: { code: 'forbidden' } };
+const refused = () => reply({ status: 403, ...REFUSAL });
 
 function setup() {
   const t = testRegistry();
@@ -113,7 +115,7 @@ describe('AppUserSvc', () => {
 
   it('counts the refresh window from a screen refresh that failed', async () => {
     const s = await loaded();
-    const failing = expect(s.svc.updateFromRoute()).rejects.toEqual(NOT_SIGNED_IN);
+    const failing = expect(s.svc.updateFromRoute()).rejects.toEqual(REFUSAL);
     await vi.advanceTimersByTimeAsync(0);
     await s.answer(USER_DATA, refused());
     await failing;
@@ -134,11 +136,11 @@ describe('AppUserSvc', () => {
     expect(s.requests(USER_DATA)).toBe(2);
   });
 
-  it('does not remember a failed first load', async () => {
+  it('does not remember a first load that found nobody signed in', async () => {
     const s = setup();
     const first = expect(s.svc.get()).rejects.toEqual(NOT_SIGNED_IN);
     await vi.advanceTimersByTimeAsync(0);
-    await s.answer(USER_DATA, refused());
+    await s.answer(USER_DATA, signedOut());
     await first;
 
     const second = s.svc.get();
@@ -206,7 +208,7 @@ describe('AppUserSvc', () => {
   it('leaves the record exactly as it was when a refresh fails', async () => {
     const s = await loaded();
     const before = JSON.parse(JSON.stringify(s.record));
-    const refresh = expect(s.svc.update()).rejects.toEqual(NOT_SIGNED_IN);
+    const refresh = expect(s.svc.update()).rejects.toEqual(REFUSAL);
     await vi.advanceTimersByTimeAsync(0);
     await s.answer(USER_DATA, refused());
     await refresh;
@@ -241,23 +243,156 @@ describe('AppUserSvc', () => {
   it('rejects and keeps the old stats when the stats request fails', async () => {
     const s = await loaded();
     const stats = s.record.stats;
-    const done = expect(s.svc.updateStats()).rejects.toEqual(NOT_SIGNED_IN);
+    const done = expect(s.svc.updateStats()).rejects.toEqual(REFUSAL);
     await vi.advanceTimersByTimeAsync(0);
     await s.answer(USER_STATS, refused());
     await done;
     expect(s.record.stats).toBe(stats);
   });
 
-  it('rejects and stores no stats when the record cannot be loaded', async () => {
+  it('rejects and stores no stats when nobody is signed in', async () => {
     const s = setup();
     const done = expect(s.svc.updateStats()).rejects.toEqual(NOT_SIGNED_IN);
     await vi.advanceTimersByTimeAsync(0);
     await s.answer(USER_STATS, ok({ inbox: { total: 5, new_total: 5 } }));
-    await s.answer(USER_DATA, refused());
+    await s.answer(USER_DATA, signedOut());
     await done;
     const later = s.svc.get();
     await vi.advanceTimersByTimeAsync(0);
     await s.answer(USER_DATA, ok(appUser()));
     expect((await later).stats).toEqual(appUser().stats);
+  });
+});
+
+describe('judging the answer of the record', () => {
+  it.each<[string, unknown, boolean]>([
+    ['a full record', { data: appUser() }, true],
+    ['a refresh that leaves fields out', { data: { stats: {}, flash_sale: null } }, true],
+    ['an empty or unreadable body (a success without data)', {}, false],
+    ['data null', { data: null }, false],
+    ['data a list', { data: [appUser()] }, false],
+    ['data a text', { data: 'ok' }, false],
+    ['an empty record', { data: {} }, false],
+    ['is_confirmed as text', { data: appUser({ is_confirmed: 'true' as never }) }, false],
+    ['the profile as text', { data: appUser({ data: '' as never }) }, false],
+    ['stats as a list', { data: appUser({ stats: [] as never }) }, false],
+  ])('%s is read: %s', (_case, answer, readable) => {
+    expect(recordOf(answer) !== null).toBe(readable);
+  });
+});
+
+describe('a record that cannot be read', () => {
+  const EMPTY = reply('');
+  const MALFORMED = reply('{"status": 200, "data": ');
+  const UNREADABLE: Array<[string, HttpReply | 'no connection']> = [
+    ['an empty body', EMPTY],
+    ['a malformed body', MALFORMED],
+    ['HTTP 500', reply({ errors: { fault: 'x' } }, 500)],
+    ['a refusal other than "no session"', reply({ status: 403, ...REFUSAL })],
+    ['no connection', 'no connection'],
+  ];
+
+  /** The service answers from a script, one answer per request; the record once it runs out. */
+  function scripted(answers: Array<HttpReply | 'no connection'>) {
+    const t = testRegistry();
+    t.http.postForm.mockImplementation(async () => {
+      const next = answers.shift() ?? ok(appUser());
+      if (next === 'no connection') throw new TypeError('Failed to fetch');
+      return next;
+    });
+    const popups = () => t.toolkit.$popup.alert.mock.calls.map(([options]) => options);
+    return { ...t, svc: t.registry.get<AppUserSvc>('AppUserSvc'), popups };
+  }
+  const requests = (t: ReturnType<typeof scripted>) => t.http.postForm.mock.calls.length;
+
+  it.each(UNREADABLE)('%s is tried again after 1, 2 and 4 seconds', async (_case, answer) => {
+    const t = scripted([answer, answer, answer]);
+    const load = t.svc.get();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(requests(t)).toBe(1);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(requests(t)).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(requests(t)).toBe(2);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(requests(t)).toBe(3);
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(requests(t)).toBe(4);
+    expect(await load).toMatchObject({ zov_uid: 77, is_confirmed: true });
+    expect(await t.svc.get()).toBe(await load);
+    expect(t.popups()).toEqual([]);
+  });
+
+  it('asks the member to retry once the tries are spent, and tries again when asked', async () => {
+    const t = scripted([EMPTY, EMPTY, EMPTY, EMPTY, MALFORMED]);
+    const asks = [t.svc.get(), t.svc.get(), t.svc.updateFromRoute()];
+    let settled = false;
+    void Promise.all(asks).then(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(6999);
+    expect(t.layer.$splash.hide).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(requests(t)).toBe(4);
+    // Neither the splash screen of a start-up nor the overlay of a login covers the question.
+    expect(t.layer.$splash.hide).toHaveBeenCalled();
+    expect(t.toolkit.$loading.hide).toHaveBeenCalled();
+    expect(t.popups()).toEqual([
+      expect.objectContaining({
+        title: 'Your account could not be loaded',
+        message: 'Please check your connection and try again.',
+        closeOnOutsideTap: false,
+        buttons: [{ text: 'Retry' }],
+      }),
+    ]);
+    // Nobody is told "signed out" while the member has not answered.
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(requests(t)).toBe(4);
+    expect(settled).toBe(false);
+
+    t.closePopups();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(requests(t)).toBe(5);
+    await vi.advanceTimersByTimeAsync(1000);
+    const [a, b, c] = await Promise.all(asks);
+    expect(a).toMatchObject({ zov_uid: 77 });
+    expect(b).toBe(a);
+    expect(c).toBe(a);
+    expect(t.popups()).toHaveLength(1);
+  });
+
+  it('rejects at once when the service says nobody is signed in', async () => {
+    const t = scripted([reply({ status: 401, ...NOT_SIGNED_IN })]);
+    await expect(t.svc.get()).rejects.toEqual(NOT_SIGNED_IN);
+    expect(requests(t)).toBe(1);
+  });
+
+  it('stops trying as soon as the answer says nobody is signed in', async () => {
+    const t = scripted([EMPTY, reply({ status: 401, ...NOT_SIGNED_IN })]);
+    const load = expect(t.svc.get()).rejects.toEqual(NOT_SIGNED_IN);
+    await vi.advanceTimersByTimeAsync(1000);
+    await load;
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(requests(t)).toBe(2);
+  });
+
+  it('keeps trying the load after a login, when no record is cached', async () => {
+    const t = scripted([reply({ errors: { fault: 'x' } }, 500)]);
+    const login = t.svc.update();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await login).toMatchObject({ zov_uid: 77, is_confirmed: true });
+    expect(await t.svc.get()).toBe(await login);
+  });
+
+  it('leaves a cached record as it was after an unreadable refresh; with retry, tries again', async () => {
+    const t = scripted([ok(appUser({ is_confirmed: false })), EMPTY, EMPTY]);
+    const record = await t.svc.get();
+    await expect(t.svc.update()).rejects.toBeInstanceOf(UnreadableRecord);
+    expect(record.is_confirmed).toBe(false);
+    expect(requests(t)).toBe(2);
+
+    const confirmed = t.svc.update({ retry: true });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await confirmed).toBe(record);
+    expect(record.is_confirmed).toBe(true);
+    expect(requests(t)).toBe(4);
   });
 });

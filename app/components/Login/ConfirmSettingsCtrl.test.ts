@@ -183,12 +183,34 @@ describe('submitting', () => {
       expect(s.toasts()).toEqual(['t:Error, please try again.']);
       expect(s.ctrl).toMatchObject({ is_submitting: false, interested_in: 'M_M' });
       expect(s.log).not.toContain('go view.browse');
-      expect(s.log.at(-1)).toBe('hide overlay');
+      expect(s.log.filter((entry) => entry.endsWith(' overlay')).at(-1)).toBe('hide overlay');
       s.routes['/profile/confirm-facebook-user'] = ok();
       await s.ctrl.submit();
       expect(s.log).toContain('go view.browse');
     },
   );
+
+  it('waits for the record after an accepted confirmation, never asking for it again', async () => {
+    const s = await screen();
+    let loads = 0;
+    s.routes['/profile/client-side-user-data'] = () =>
+      ++loads === 1 ? { status: 500 } : ok(member({ is_confirmed: true }));
+    const done = s.ctrl.submit();
+    await vi.advanceTimersByTimeAsync(1000);
+    await done;
+    expect(s.toasts()).toEqual([]);
+    expect(s.posts('/profile/confirm-facebook-user')).toHaveLength(1);
+    expect(s.log.slice(-3)).toEqual(['event registration', 'go view.browse', 'hide overlay']);
+  });
+
+  it('moves on when a refused confirmation was already made (its answer lost)', async () => {
+    const s = await screen({}, { '/profile/confirm-facebook-user': { status: 400, errors: {} } });
+    s.routes['/profile/client-side-user-data'] = ok(member({ is_confirmed: true }));
+    await s.ctrl.submit();
+    await settle();
+    expect(s.toasts()).toEqual(['t:Error, please try again.']);
+    expect(s.log.at(-1)).toBe('go view.browse');
+  });
 
   it('sends one confirmation for two quick taps', async () => {
     const s = await screen();

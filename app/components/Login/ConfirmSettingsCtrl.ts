@@ -170,17 +170,33 @@ export class ConfirmSettingsCtrl extends Injectable {
       if (this.$platform.is('ios')) params.idfa = await this.AppAdsSvc.advertisingIdentifier();
       const reply = await this.AndroidApiSvc(CONFIRM_PATH, params);
       if (holdsErrors(reply)) throw reply;
-      this.$screenCache.clear();
-      await this.AppUserSvc.update();
-      this.ApsalarSvc.sendEvent('registration');
-      await this.$nav.go('view.browse', {}, { root: true });
-      this.is_submitting = false;
-      this.$loading.hide();
     } catch {
       this.ToastNotifSvc.show(this.$translate.instant('Error, please try again.'));
       this.is_submitting = false;
       this.$loading.hide();
+      void this.leaveIfConfirmed();
+      return;
     }
+    // The service has the settings: only the record is still to come, and it is waited for.
+    this.$screenCache.clear();
+    try {
+      await this.AppUserSvc.update({ retry: true });
+    } catch {
+      // signed out meanwhile: the guards of browse take the member to the login screen
+    }
+    this.ApsalarSvc.sendEvent('registration');
+    await this.$nav.go('view.browse', {}, { root: true });
+    this.is_submitting = false;
+    this.$loading.hide();
+  }
+
+  /**
+   * A refusal can come from a confirmation already made (its answer lost on the way): the
+   * service refuses a second one, so the record tells whether there is anything left to do.
+   */
+  private async leaveIfConfirmed(): Promise<void> {
+    const user = await this.AppUserSvc.update().catch(() => null);
+    if (user?.is_confirmed === true) await this.$nav.go('view.browse', {}, { root: true });
   }
 
   private prefill(user: AppUser): void {

@@ -155,7 +155,7 @@ describe('e-mail login', () => {
 
   it.each([
     ['the service refuses', { status: 401, errors: { password: 'wrong' } }, ok(member())],
-    ['the record cannot be loaded afterwards', ok(), { status: 500 }],
+    ['the session is not there afterwards', ok(), { status: 401 }],
   ])('when %s: notice, danger look for 2 seconds, form kept', async (_case, login, record) => {
     const s = await screen();
     s.routes['/authentication/login'] = login;
@@ -414,6 +414,47 @@ describe('sign-up', () => {
     const s = await filledSignUp();
     await Promise.all([s.ctrl.signUp(), s.ctrl.signUp()]);
     expect(s.uploads()).toHaveLength(1);
+  });
+});
+
+describe('a record that cannot be read once the account exists', () => {
+  type Started = Awaited<ReturnType<typeof filledSignUp>>;
+  const WAYS_IN: Array<[string, (s: Started) => Promise<void>, string]> = [
+    [
+      'e-mail login',
+      (s) => {
+        s.routes['/authentication/login'] = ok();
+        Object.assign(s.ctrl, { email: 'ana@quenlo.test', password: 'pw' });
+        return s.ctrl.emailLogin();
+      },
+      '/authentication/login',
+    ],
+    ['Facebook login', (s) => s.ctrl.facebookLogin(), '/authentication/facebook-login'],
+    ['sign-up', (s) => s.ctrl.signUp(), '/authentication/create-email-user'],
+  ];
+  const UNREADABLE: Array<[string, unknown]> = [
+    ['a 500', { status: 500 }],
+    ['an empty body', ''],
+    ['a body that is no record', '{"status": 200, "data": '],
+  ];
+
+  describe.each(WAYS_IN)('after %s', (_way, enter, path) => {
+    it.each(UNREADABLE)('%s is tried again from the session, not the form', async (_c, answer) => {
+      const s = await filledSignUp();
+      s.routes['/authentication/facebook-login'] = ok({ zov_uid: 77, is_registering: false });
+      let loads = 0;
+      s.routes['/profile/client-side-user-data'] = () => (++loads < 3 ? answer : ok(member()));
+      const done = enter(s);
+      await vi.advanceTimersByTimeAsync(3000);
+      await done;
+      expect(loads).toBe(3);
+      expect(s.log).toContain('go view.browse');
+      expect(s.log.at(-1)).toBe('rating user 77');
+      expect(s.toasts()).toEqual([]);
+      expect(s.alerts()).toEqual([]);
+      const sent = [...s.posts(path), ...s.uploads().filter((u) => u.path.endsWith(path))];
+      expect(sent).toHaveLength(1);
+    });
   });
 });
 

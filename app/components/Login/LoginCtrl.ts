@@ -208,7 +208,9 @@ export class LoginCtrl extends Injectable {
   $onInit(): void {
     this.country = this.CountriesSvc.EMPTY_COUNTRY;
     this.setBirthDate(defaultBirthDate(this.$clock.now()));
-    void this.CountriesSvc.get().then((codes) => (this.countries = countryOptions(codes)));
+    void this.CountriesSvc.get().then(
+      (codes) => (this.countries = countryOptions(codes, (code) => this.CountriesSvc.nameOf(code))),
+    );
     void this.findDefaultLocation();
   }
 
@@ -459,7 +461,8 @@ export class LoginCtrl extends Injectable {
   ): Promise<void> {
     this.$screenCache.clear();
     await this.PushNotifSvc.clearRegistration();
-    const user = await this.AppUserSvc.update();
+    // The session exists from here on: an unreadable record is tried again, never the way in.
+    const user = await this.AppUserSvc.update({ retry: true });
     this[flag] = false;
     for (const event of events) this.ApsalarSvc.sendEvent(event);
     await this.afterLogin(user);
