@@ -311,3 +311,72 @@ for (const colorScheme of ['light', 'dark'] as const) {
     }
   });
 }
+
+test.describe('at 200% zoom', () => {
+  // The phone's width and height in CSS pixels halve.
+  test.use({ viewport: { width: 195, height: 422 } });
+
+  test('the landing screen scrolls to its terms', async ({ page, appUrl }) => {
+    await page.goto(`${appUrl}#/view/login`);
+    const terms = page.getByRole('link', { name: 'Terms Of Use' });
+    await expect(terms).toBeAttached();
+    await page.mouse.move(97, 200);
+    await page.mouse.wheel(0, 2000);
+    await expect(terms).toBeInViewport({ ratio: 1 });
+  });
+});
+
+/** Records every animation the page starts, to read how long each one runs. */
+async function recordAnimations(page: Page) {
+  await page.addInitScript(() => {
+    const started: Animation[] = ((
+      window as unknown as { e2eAnimations: Animation[] }
+    ).e2eAnimations = []);
+    const animate = Element.prototype.animate;
+    Element.prototype.animate = function (...args) {
+      const animation = animate.apply(this, args);
+      started.push(animation);
+      return animation;
+    };
+  });
+  return {
+    clear: () =>
+      page.evaluate(
+        () => ((window as unknown as { e2eAnimations: Animation[] }).e2eAnimations.length = 0),
+      ),
+    durations: () =>
+      page.evaluate(() =>
+        (window as unknown as { e2eAnimations: Animation[] }).e2eAnimations.map((a) =>
+          Number(a.effect?.getComputedTiming().duration ?? 0),
+        ),
+      ),
+  };
+}
+
+for (const reducedMotion of ['reduce', 'no-preference'] as const) {
+  test.describe(`with ${reducedMotion} motion`, () => {
+    test.use({ reducedMotion });
+    const moves = reducedMotion === 'no-preference';
+
+    test(`a page transition ${moves ? 'slides' : 'does not move'}`, async ({ page, appUrl }) => {
+      const animations = await recordAnimations(page);
+      await page.goto(`${appUrl}#/view/login`);
+      await expect(page.getByTestId('facebook-login')).toBeVisible();
+      await animations.clear();
+      await page.getByRole('button', { name: 'Sign Up' }).click();
+      await expect(page).toHaveURL(/#\/view\/login\/signup$/);
+      await settled(page);
+      expect((await animations.durations()).some((ms) => ms > 0)).toBe(moves);
+    });
+
+    test(`the side menu ${moves ? 'slides' : 'does not move'}`, async ({ page, dev, appUrl }) => {
+      const animations = await recordAnimations(page);
+      await browse({ page, dev, appUrl });
+      await animations.clear();
+      await page.locator('.zov-menu-button').click();
+      await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+      await settled(page);
+      expect((await animations.durations()).some((ms) => ms > 0)).toBe(moves);
+    });
+  });
+}
