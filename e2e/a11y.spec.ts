@@ -41,17 +41,7 @@ async function browse(ctx: Context, record?: Record<string, unknown>) {
 
 /** A member nobody in the seeded population fits: browse shows its empty state. */
 async function lonerBrowse(ctx: Context) {
-  const email = `loner-${Date.now()}@quenlo.test`;
-  await ctx.dev.post('/members', {
-    email,
-    password: 'e2e-password',
-    vanity_name: 'Ana',
-    gender: 'F',
-    interested_in: 'M',
-    is_confirmed: true,
-    age: 99,
-  });
-  await logIn(ctx.page, { uid: 0, email, password: 'e2e-password' });
+  await logIn(ctx.page, await createMember(ctx.dev, { age: 99 }));
   await visit(ctx, 'browse');
   await expect(ctx.page.getByText('You are out of browse results')).toBeVisible();
 }

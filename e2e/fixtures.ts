@@ -55,6 +55,7 @@ export async function createMember(
     gender: 'M' | 'F';
     interested_in: 'M' | 'F' | 'B';
     is_confirmed: boolean;
+    age: number;
   }> = {},
   record?: Record<string, unknown>,
 ): Promise<TestMember> {
