@@ -2,6 +2,7 @@ import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { ionicComponentChunks } from './tools/ionicComponentChunks.ts';
+import { decorativeIonIcons } from './app/components/Icon/decorativeIonIcons.ts';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { readFileSync } from 'node:fs';
@@ -54,7 +55,11 @@ export default defineConfig({
   envDir: root,
   define: { __CAPACITOR_VERSION__: JSON.stringify(capacitorVersion) },
   resolve: { alias: { '@': root } },
-  plugins: [ionicComponentChunks(), vue(), startupSizeReport()],
+  plugins: [
+    ionicComponentChunks(),
+    vue({ template: { compilerOptions: { nodeTransforms: [decorativeIonIcons] } } }),
+    startupSizeReport(),
+  ],
   server: { fs: { allow: [root] } },
   build: {
     outDir: '../dist',

@@ -56,6 +56,7 @@ export async function createMember(
     interested_in: 'M' | 'F' | 'B';
     age: number;
     is_confirmed: boolean;
+    age: number;
   }> = {},
   record?: Record<string, unknown>,
 ): Promise<TestMember> {

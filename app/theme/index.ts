@@ -6,3 +6,6 @@ import '@ionic/vue/css/padding.css';
 import '@ionic/vue/css/text-alignment.css';
 import '@ionic/vue/css/palettes/dark.system.css';
 import './variables.css';
+import { honourReducedMotion } from './motion';
+
+honourReducedMotion(window);

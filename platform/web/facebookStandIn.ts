@@ -15,7 +15,7 @@ const STYLE = `
 .zov-dev-fb form{display:flex;flex-direction:column;gap:10px;padding:18px}
 .zov-dev-fb header{display:flex;align-items:center;gap:10px;font-weight:700;font-size:17px}
 .zov-dev-fb .mark{display:grid;place-items:center;inline-size:32px;block-size:32px;border-radius:50%;
-  background:#1877f2;color:#fff;font:700 22px/1 system-ui,sans-serif}
+  background:#0866ff;color:#fff;font:700 22px/1 system-ui,sans-serif}
 .zov-dev-fb .note{margin:0;color:#65676b;font-size:13px}
 .zov-dev-fb label{display:flex;flex-direction:column;gap:4px;font-size:13px;color:#65676b}
 .zov-dev-fb input,.zov-dev-fb select{font:inherit;color:inherit;background:#f0f2f5;border:1px solid #ccd0d5;
@@ -24,7 +24,7 @@ const STYLE = `
 .zov-dev-fb .error{margin:0;color:#d93025;font-size:13px;min-block-size:1em}
 .zov-dev-fb .actions{display:flex;flex-direction:column;gap:8px}
 .zov-dev-fb button{font:600 15px/1 system-ui,sans-serif;border:0;border-radius:8px;padding:12px;cursor:pointer}
-.zov-dev-fb .go{background:#1877f2;color:#fff}
+.zov-dev-fb .go{background:#0866ff;color:#fff}
 .zov-dev-fb .go:disabled{opacity:.6}
 .zov-dev-fb .cancel{background:transparent;color:#65676b}
 @media (prefers-color-scheme:dark){.zov-dev-fb{background:#242526;color:#e4e6eb}

@@ -110,6 +110,16 @@ describe('v-zov-icon', () => {
     expect((w.element as HTMLElement).style.fontSize).toBe(size);
   });
 
+  it.each([
+    ['a glyph beside a label', `<span v-zov-icon="'mail'" />`, 'true'],
+    ['a glyph named on its own', `<span v-zov-icon="'mail'" aria-label="Mail" />`, null],
+    ['a glyph told to be read', `<span v-zov-icon="'mail'" aria-hidden="false" />`, 'false'],
+    ['a button drawn as a glyph', `<button v-zov-icon="'x'" />`, null],
+  ])('hides %s from screen readers only when it is decoration', (_case, template, hidden) => {
+    const w = render(template);
+    expect(w.element.getAttribute('aria-hidden')).toBe(hidden);
+  });
+
   it('puts the glyph style sheet into the page once', async () => {
     render(`<p><span v-zov-icon="'mail'" /><span v-zov-icon="'heart'" /></p>`);
     await loadIconStyles(document);

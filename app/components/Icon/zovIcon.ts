@@ -20,9 +20,15 @@ export function loadIconStyles(doc: Document): Promise<void> {
   return styles;
 }
 
+/** What a screen reader must still reach: a named icon, or a control drawn as one. */
+const SPOKEN =
+  '[aria-label], [aria-labelledby], [aria-hidden], a, button, input, select, [tabindex]';
+
 function draw(el: HTMLElement, name: unknown): void {
   // Re-applied after every update: a changed `:class` binding rewrites the whole class list.
   el.classList.add(ICON_BASE_CLASS);
+  // A glyph beside a label is decoration: read, it would only be an unnamed image.
+  if (!el.matches(SPOKEN)) el.setAttribute('aria-hidden', 'true');
   const glyph = iconClass(name);
   if (glyph) el.classList.add(glyph);
   const scale = Number(el.getAttribute('zov-icon-scale') ?? NaN);
@@ -31,7 +37,8 @@ function draw(el: HTMLElement, name: unknown): void {
 
 /**
  * `v-zov-icon="'heart'"` draws a glyph of the icon set in the current text colour;
- * `zov-icon-scale="1.5"` beside it draws it at 150 % of the surrounding text.
+ * `zov-icon-scale="1.5"` beside it draws it at 150 % of the surrounding text. The glyph is
+ * hidden from screen readers unless it is given a name of its own (`aria-label`).
  */
 export const zovIcon: Directive<HTMLElement, string | null | undefined> = {
   beforeMount(el, { value }) {

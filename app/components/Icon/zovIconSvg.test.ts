@@ -81,6 +81,17 @@ describe('zov-icon-svg', () => {
     expect(file).toHaveBeenCalledOnce();
   });
 
+  it.each([
+    [{}, 'true', null],
+    [{ 'aria-label': 'Mail' }, null, 'img'],
+  ])('with %j is hidden (%s) or a named image (%s)', async (attrs, hidden, role) => {
+    const component = defineIconSvg({ './svg/mail.svg': async () => DRAWING });
+    const wrapper = mount(component, { props: { icon: 'mail' }, attrs });
+    await flushPromises();
+    expect(wrapper.element.getAttribute('aria-hidden')).toBe(hidden);
+    expect(wrapper.element.getAttribute('role')).toBe(role);
+  });
+
   it('reads its name once', async () => {
     const component = defineIconSvg({
       './svg/mail.svg': async () => DRAWING,

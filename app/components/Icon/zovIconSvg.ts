@@ -24,7 +24,7 @@ export function defineIconSvg(files: SvgFiles): Component {
   return defineComponent({
     name: 'ZovIconSvg',
     props: { icon: { type: String, default: '' } },
-    setup(props) {
+    setup(props, { attrs }) {
       const icon = props.icon;
       const markup = shallowRef('');
       // Thrown from the hook, the failures reach the app's error handler.
@@ -35,7 +35,14 @@ export function defineIconSvg(files: SvgFiles): Component {
         markup.value = text;
       });
       // Only our own bundled files, checked to be a drawing, ever become markup here.
-      return () => h('span', { class: 'zov-icon-svg', innerHTML: markup.value });
+      // A drawing beside a label is decoration; `aria-label` on the component names it instead.
+      return () =>
+        h('span', {
+          class: 'zov-icon-svg',
+          'aria-hidden': attrs['aria-label'] ? undefined : 'true',
+          role: attrs['aria-label'] ? 'img' : undefined,
+          innerHTML: markup.value,
+        });
     },
   });
 }

@@ -1,0 +1,372 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { lowestContrast } from './contrast';
+import { createMember, expect, logIn, test, type DevControl } from './fixtures';
+
+/** Zoom is off on purpose (a phone app): the one rule the app does not meet. */
+const ALLOWED = new Set(['meta-viewport']);
+const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+
+interface Context {
+  page: Page;
+  dev: DevControl;
+  appUrl: string;
+}
+
+interface Screen {
+  name: string;
+  /** Brings the screen or overlay on display. */
+  open: (ctx: Context) => Promise<void>;
+  /** Text on a gradient or picture, which axe cannot judge: measured pixel by pixel. */
+  onPicture?: string[];
+}
+
+/** The screen on top: the app keeps the screens below it in the page, hidden. */
+const current = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+
+async function visit({ page, appUrl }: Context, address: string) {
+  await page.goto(`${appUrl}#/view/${address}`);
+  await expect(page).toHaveURL(new RegExp(`#/view/${address}$`));
+}
+
+async function asMember(ctx: Context, address: string, record?: Record<string, unknown>) {
+  await logIn(ctx.page, await createMember(ctx.dev, {}, record));
+  await visit(ctx, address);
+}
+
+async function browse(ctx: Context, record?: Record<string, unknown>) {
+  await asMember(ctx, 'browse', record);
+  await expect(ctx.page.getByTestId('browse-stage')).toHaveAttribute('aria-busy', 'false');
+}
+
+/** A member nobody in the seeded population fits: browse shows its empty state. */
+async function lonerBrowse(ctx: Context) {
+  await logIn(ctx.page, await createMember(ctx.dev, { age: 99 }));
+  await visit(ctx, 'browse');
+  await expect(ctx.page.getByText('You are out of browse results')).toBeVisible();
+}
+
+const standIn = (address: string, title: string): Screen => ({
+  name: `stand-in ${address}`,
+  open: async (ctx) => {
+    await asMember(ctx, address, {
+      app_info: { min_version: '1.0.0', is_boost_available: true },
+      AB: { lounge_available: true },
+    });
+    await expect(current(ctx.page).locator('.zov-pending')).toHaveText(title);
+  },
+});
+
+const SCREENS: Screen[] = [
+  {
+    name: 'login landing',
+    open: async (ctx) => {
+      await visit(ctx, 'login');
+      await expect(ctx.page.getByTestId('facebook-login')).toBeVisible();
+    },
+    onPicture: [
+      '.zov-start-tagline',
+      '.zov-start-or',
+      '.zov-start-legal',
+      '.zov-start-links a >> nth=0',
+      '.zov-start-links a >> nth=1',
+      '.zov-start-login',
+    ],
+  },
+  {
+    name: 'Facebook dialog',
+    open: async (ctx) => {
+      await visit(ctx, 'login');
+      await ctx.page.getByTestId('facebook-login').click();
+      await expect(ctx.page.getByRole('dialog', { name: 'Facebook' })).toBeVisible();
+    },
+  },
+  {
+    name: 'login email',
+    open: async (ctx) => {
+      await visit(ctx, 'login/email');
+      await expect(current(ctx.page).getByLabel('Email')).toBeVisible();
+    },
+  },
+  {
+    name: 'login email, wrong password',
+    open: async (ctx) => {
+      const member = await createMember(ctx.dev);
+      await visit(ctx, 'login/email');
+      await current(ctx.page).getByLabel('Email').fill(member.email);
+      await current(ctx.page).getByLabel('Password').fill('not-the-password');
+      await ctx.page.getByTestId('login-submit').click();
+      await expect(ctx.page.getByTestId('toast')).toBeVisible();
+      await expect(ctx.page.getByTestId('login-submit')).toHaveAttribute('data-look', 'danger');
+    },
+  },
+  {
+    name: 'sign-up',
+    open: async (ctx) => {
+      await visit(ctx, 'login/signup');
+      await expect(ctx.page.getByTestId('signup-submit')).toBeVisible();
+    },
+    onPicture: ['[data-testid="signup-submit"]'],
+  },
+  {
+    name: 'sign-up, validation messages',
+    open: async (ctx) => {
+      await visit(ctx, 'login/signup');
+      await ctx.page.getByTestId('signup-submit').click();
+      await expect(current(ctx.page).getByText('Password is required')).toBeVisible();
+    },
+  },
+  {
+    name: 'sign-up, photo source',
+    open: async (ctx) => {
+      await visit(ctx, 'login/signup');
+      await ctx.page.getByTestId('signup-photo').click();
+      await expect(
+        ctx.page.getByRole('alertdialog', { name: 'Select Photo Source' }),
+      ).toBeVisible();
+    },
+  },
+  {
+    name: 'forgot password',
+    open: async (ctx) => {
+      await visit(ctx, 'login/forgot-password');
+      await expect(current(ctx.page).getByLabel('Email')).toBeVisible();
+    },
+  },
+  {
+    name: 'settings confirmation',
+    open: async (ctx) => {
+      await logIn(ctx.page, await createMember(ctx.dev, { is_confirmed: false }));
+      await visit(ctx, 'confirm-settings');
+      await expect(ctx.page.getByTestId('confirm-submit')).toBeVisible();
+    },
+  },
+  { name: 'browse', open: (ctx) => browse(ctx) },
+  {
+    name: 'browse filter dialog',
+    open: async (ctx) => {
+      await browse(ctx);
+      await ctx.page.getByRole('button', { name: 'Filter By' }).click();
+      await expect(ctx.page.getByRole('dialog', { name: 'Filter By' })).toBeVisible();
+    },
+  },
+  {
+    name: 'browse overflow menu',
+    open: async (ctx) => {
+      await browse(ctx);
+      await ctx.page.getByRole('button', { name: 'Settings' }).click();
+      await expect(ctx.page.getByRole('menuitem', { name: 'Block User' })).toBeVisible();
+    },
+  },
+  {
+    name: 'browse block confirmation',
+    open: async (ctx) => {
+      await browse(ctx);
+      await ctx.page.getByRole('button', { name: 'Settings' }).click();
+      await ctx.page.getByRole('menuitem', { name: 'Block User' }).click();
+      await expect(ctx.page.locator('ion-alert')).toContainText('Confirm Block');
+    },
+  },
+  {
+    name: 'browse flash sale',
+    open: async (ctx) => {
+      await browse(ctx, {
+        flash_sale: {
+          status: true,
+          discount: 40,
+          end_time: Math.floor(Date.now() / 1000) + 3600,
+          flash_sale_url: `${ctx.appUrl}flash`,
+          image_url_info: { url: '', style: '' },
+        },
+      });
+      await expect(ctx.page.getByTestId('flash-sale')).toBeVisible();
+    },
+  },
+  { name: 'browse out of results', open: lonerBrowse },
+  {
+    name: 'browse expand filters',
+    open: async (ctx) => {
+      await lonerBrowse(ctx);
+      await ctx.page.getByRole('button', { name: 'Expand Filters' }).click();
+      await expect(ctx.page.locator('ion-alert')).toContainText('Expand Age');
+    },
+  },
+  {
+    name: 'side menu open',
+    open: async (ctx) => {
+      await browse(ctx, {
+        app_info: { min_version: '1.0.0', is_boost_available: true },
+        AB: { lounge_available: true },
+        stats: {
+          match: { new_total: 3, total: 3 },
+          likes_me: { new_total: 0, total: 0 },
+          who_view_me: { new_total: 0, total: 0 },
+          inbox: { new_total: 2, total: 2 },
+          i_like: { new_total: 0, total: 0 },
+          outbox: { new_total: 0, total: 0 },
+        },
+      });
+      await ctx.page.locator('.zov-menu-button').click();
+      await expect(ctx.page.locator('ion-menu')).toHaveClass(/show-menu/);
+      await expect(ctx.page.locator('ion-menu').getByTestId('menu-name')).toBeVisible();
+    },
+    onPicture: ['ion-menu [data-testid="menu-name"]', 'ion-menu .zov-menu-edit'],
+  },
+  {
+    name: 'upgrade dialog',
+    open: async (ctx) => {
+      await browse(ctx, { app_info: { min_version: '7.1.0', is_boost_available: true } });
+      await expect(ctx.page.locator('ion-alert')).toContainText('Improve your Quenlo experience');
+    },
+  },
+  {
+    name: 'account settings',
+    open: async (ctx) => {
+      await asMember(ctx, 'account-settings', {
+        app_info: { min_version: '1.0.0', is_hide_account_available: true },
+      });
+      await expect(ctx.page.getByTestId('logout')).toBeVisible();
+    },
+  },
+  {
+    name: 'account settings, deactivation confirmation',
+    open: async (ctx) => {
+      await asMember(ctx, 'account-settings');
+      await ctx.page.getByTestId('deactivate').click();
+      await expect(ctx.page.locator('ion-alert')).toContainText('Confirm Deactivation');
+    },
+  },
+  {
+    name: 'push settings',
+    open: async (ctx) => {
+      await asMember(ctx, 'account-settings/push');
+      await expect(ctx.page.locator('ion-toggle').first()).toBeVisible();
+    },
+  },
+  standIn('profile/2', 'Profile'),
+  standIn('premium', 'Upgrade'),
+  standIn('powerups', 'Power Ups'),
+  standIn('edit-profile', 'Edit Profile'),
+  standIn('add-photo-confirm', 'Add Photo'),
+  standIn('mail/inbox', 'Inbox'),
+  standIn('mail/outbox', 'Sent'),
+  standIn('mail/conversation/2', 'Conversation'),
+  standIn('connections/match', 'Matches'),
+  standIn('connections/likes-me', 'Likes Me'),
+  standIn('connections/i-like', 'I Like'),
+  standIn('connections/who-viewed-me', 'Viewed Me'),
+  standIn('members-lounge', 'Lounge'),
+];
+
+/** Waits until no finite animation (page transition, menu slide, popup) is still running. */
+async function settled(page: Page) {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          document
+            .getAnimations()
+            .filter(
+              (a) =>
+                a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity,
+            ).length,
+      ),
+    )
+    .toBe(0);
+}
+
+/** Each violation as its rule, impact and the elements that fail, to read in a failure. */
+function summary(violations: Awaited<ReturnType<AxeBuilder['analyze']>>['violations']) {
+  return violations.map((v) => ({
+    rule: v.id,
+    impact: v.impact,
+    nodes: v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary?.split('\n')[1]?.trim()}`),
+  }));
+}
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`${colorScheme} scheme`, () => {
+    test.use({ colorScheme });
+
+    for (const screen of SCREENS) {
+      test(`${screen.name} meets WCAG 2.2 AA`, async ({ page, dev, appUrl }) => {
+        await screen.open({ page, dev, appUrl });
+        await settled(page);
+        const { violations } = await new AxeBuilder({ page }).withTags(TAGS).analyze();
+        expect.soft(summary(violations.filter((v) => !ALLOWED.has(v.id)))).toEqual([]);
+        for (const text of screen.onPicture ?? []) {
+          expect.soft(await lowestContrast(page.locator(text)), text).toBeGreaterThanOrEqual(4.5);
+        }
+      });
+    }
+  });
+}
+
+test.describe('at 200% zoom', () => {
+  // The phone's width and height in CSS pixels halve.
+  test.use({ viewport: { width: 195, height: 422 } });
+
+  test('the landing screen scrolls to its terms', async ({ page, appUrl }) => {
+    await page.goto(`${appUrl}#/view/login`);
+    const terms = page.getByRole('link', { name: 'Terms Of Use' });
+    await expect(terms).toBeAttached();
+    await page.mouse.move(97, 200);
+    await page.mouse.wheel(0, 2000);
+    await expect(terms).toBeInViewport({ ratio: 1 });
+  });
+});
+
+/** Records every animation the page starts, to read how long each one runs. */
+async function recordAnimations(page: Page) {
+  await page.addInitScript(() => {
+    const started: Animation[] = ((
+      window as unknown as { e2eAnimations: Animation[] }
+    ).e2eAnimations = []);
+    const animate = Element.prototype.animate;
+    Element.prototype.animate = function (...args) {
+      const animation = animate.apply(this, args);
+      started.push(animation);
+      return animation;
+    };
+  });
+  return {
+    clear: () =>
+      page.evaluate(
+        () => ((window as unknown as { e2eAnimations: Animation[] }).e2eAnimations.length = 0),
+      ),
+    durations: () =>
+      page.evaluate(() =>
+        (window as unknown as { e2eAnimations: Animation[] }).e2eAnimations.map((a) =>
+          Number(a.effect?.getComputedTiming().duration ?? 0),
+        ),
+      ),
+  };
+}
+
+for (const reducedMotion of ['reduce', 'no-preference'] as const) {
+  test.describe(`with ${reducedMotion} motion`, () => {
+    test.use({ reducedMotion });
+    const moves = reducedMotion === 'no-preference';
+
+    test(`a page transition ${moves ? 'slides' : 'does not move'}`, async ({ page, appUrl }) => {
+      const animations = await recordAnimations(page);
+      await page.goto(`${appUrl}#/view/login`);
+      await expect(page.getByTestId('facebook-login')).toBeVisible();
+      await animations.clear();
+      await page.getByRole('button', { name: 'Sign Up' }).click();
+      await expect(page).toHaveURL(/#\/view\/login\/signup$/);
+      await settled(page);
+      expect((await animations.durations()).some((ms) => ms > 0)).toBe(moves);
+    });
+
+    test(`the side menu ${moves ? 'slides' : 'does not move'}`, async ({ page, dev, appUrl }) => {
+      const animations = await recordAnimations(page);
+      await browse({ page, dev, appUrl });
+      await animations.clear();
+      await page.locator('.zov-menu-button').click();
+      await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+      await settled(page);
+      expect((await animations.durations()).some((ms) => ms > 0)).toBe(moves);
+    });
+  });
+}
