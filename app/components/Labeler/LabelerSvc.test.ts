@@ -1,7 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reply, testRegistry } from '@/app/testing/fakePlatform';
 import type { BrowseSkipsSvc } from '@/app/components/Browse/BrowseSkipsSvc';
-import { browseEntry, handAnswered, ok, refused } from '@/app/components/Browse/fixtures';
+import {
+  browseEntry,
+  handAnswered,
+  ok,
+  refused,
+  signedIn,
+} from '@/app/components/Browse/fixtures';
 import { LabelerErrorCodesSvc } from './LabelerErrorCodesSvc';
 import type { LabelAnswer, LabelerSvc, LabelOptions } from './LabelerSvc';
 
@@ -9,6 +15,7 @@ const flush = () => vi.advanceTimersByTimeAsync(0);
 
 function setup() {
   const t = testRegistry();
+  signedIn(t.registry);
   const server = handAnswered(t.http);
   const steps: string[] = [];
   const rating = {
@@ -148,6 +155,7 @@ describe('LabelerSvc requests', () => {
 describe('LabelerSvc with the registered collaborators', () => {
   it('sends a block at once and settles by the answer', async () => {
     const t = testRegistry();
+    signedIn(t.registry);
     const server = handAnswered(t.http);
     const labeler = t.registry.get<LabelerSvc>('LabelerSvc');
     const blocked = labeler.blockUser({ uid: 3, suppress_followon: true, handle_response: false });

@@ -1,9 +1,9 @@
 import { Injectable } from '@/decorators/collaborators';
-import type { ApiCall } from '@/app/components/Api';
 import { isRecord } from '@/app/components/Api/outcome';
 import type { SkipSummary } from '@/app/components/Browse/BrowseSkipsSvc';
 import type { LabelerActionHandlerSvc } from './LabelerActionHandlerSvc';
 import type { LabelerErrorCodesSvc } from './LabelerErrorCodesSvc';
+import type { LabelOutboxSvc } from './LabelOutboxSvc';
 
 export const LABELS = ['labelStranger', 'switchToNo', 'removeUser', 'blockUser'] as const;
 export type LabelName = (typeof LABELS)[number];
@@ -68,13 +68,13 @@ const isLabel = (name: unknown): name is LabelName => (LABELS as readonly unknow
 /** Every judgement on another member goes through here, as one "/labeler" request. */
 export class LabelerSvc extends Injectable {
   static override readonly $inject = [
-    'ApiSvc',
+    'LabelOutboxSvc',
     'AppRatingSvc',
     'LabelerActionHandlerSvc',
     'LabelerErrorCodesSvc',
     'MessageResponseHandlerSvc',
   ];
-  declare readonly ApiSvc: ApiCall;
+  declare readonly LabelOutboxSvc: Pick<LabelOutboxSvc, 'send'>;
   declare readonly AppRatingSvc: ActionCounter;
   declare readonly LabelerActionHandlerSvc: Pick<
     LabelerActionHandlerSvc,
@@ -104,7 +104,8 @@ export class LabelerSvc extends Injectable {
 
     // The transport's verdict is not the label's: a refusal may carry `like_states` too.
     const settled = (reply: unknown) => this.conclude(request, options, reply);
-    return this.ApiSvc(LABELER, request).then(settled, settled);
+    // Kept until the service has it: the caller hears of the first attempt only.
+    return this.LabelOutboxSvc.send(LABELER, { ...request }).then(settled, settled);
   }
 
   labelStranger(options: LabelOptions = {}): Promise<LabelAnswer> {
