@@ -17,8 +17,8 @@ const placeholderKeys = keys.filter((key) => key.includes('[['));
 const namesIn = (key: string) => [...key.matchAll(PLACEHOLDER)].map((m) => m[1]);
 
 describe('the catalogues', () => {
-  it('hold the same 242 keys, in the same order', () => {
-    expect(keys).toHaveLength(242);
+  it('hold the same 248 keys, in the same order', () => {
+    expect(keys).toHaveLength(248);
     expect(Object.keys(es)).toEqual(keys);
   });
 
@@ -31,9 +31,9 @@ describe('the catalogues', () => {
 
   it('key each plain English entry by its own text', () => {
     const plain = keys.filter((key) => !key.includes('[[') && !REWORDED.includes(key));
-    expect(plain).toHaveLength(220);
+    expect(plain).toHaveLength(224);
     for (const key of plain) expect.soft(en[key], key).toBe(key);
-    expect(placeholderKeys).toHaveLength(21);
+    expect(placeholderKeys).toHaveLength(23);
   });
 
   it('write each placeholder with one blank inside its brackets', () => {

@@ -124,7 +124,8 @@ export class LabelOutboxSvc extends Injectable {
   private attempt(item: OutboxItem): void {
     this.sending = true;
     this.ApiSvc(item.path, item.fields).then(
-      (reply) => this.settled(item, delivered(reply), () => this.firstAttempt(item)?.resolve(reply)),
+      (reply) =>
+        this.settled(item, delivered(reply), () => this.firstAttempt(item)?.resolve(reply)),
       (failure: unknown) =>
         this.settled(item, invalid(failure), () => this.firstAttempt(item)?.reject(failure)),
     );

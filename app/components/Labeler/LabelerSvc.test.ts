@@ -1,13 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reply, testRegistry } from '@/app/testing/fakePlatform';
 import type { BrowseSkipsSvc } from '@/app/components/Browse/BrowseSkipsSvc';
-import {
-  browseEntry,
-  handAnswered,
-  ok,
-  refused,
-  signedIn,
-} from '@/app/components/Browse/fixtures';
+import { browseEntry, handAnswered, ok, refused, signedIn } from '@/app/components/Browse/fixtures';
 import { LabelerErrorCodesSvc } from './LabelerErrorCodesSvc';
 import type { LabelAnswer, LabelerSvc, LabelOptions } from './LabelerSvc';
 
