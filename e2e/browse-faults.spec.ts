@@ -3,6 +3,9 @@ import type { APIRequestContext, Page, Response } from '@playwright/test';
 import { answer, currentUid, openBrowse, stage, unliked, type Entry } from './browse-helpers';
 import { createMember, expect, serviceUrl, test, type DevControl } from './fixtures';
 
+// Outages, back-off and late batches take their time.
+test.describe.configure({ timeout: 60_000 });
+
 /** One way for an endpoint to fail: through the control API's faults, or no service at all. */
 interface Outage {
   name: string;
@@ -60,6 +63,21 @@ function accepted(page: Page, path: string) {
   return taken;
 }
 
+/** Opens browse, fails `path` with HTTP 500, then gives `count` answers that the service misses. */
+async function answerThroughFault(
+  page: Page,
+  dev: DevControl,
+  appUrl: string,
+  { path, button, count }: { path: string; button: 'browse-yes' | 'browse-skip'; count: number },
+) {
+  const taken = accepted(page, path);
+  const entries = await openBrowse(page, appUrl, await unliked(dev));
+  await dev.post('/faults', { path, status: 500 });
+  for (let i = 0; i < count; i++) await answer(page, button);
+  expect(taken).toHaveLength(0);
+  return { taken, entries };
+}
+
 /** The loading card on screen (not one waiting off-screen in the next slot). */
 const loadingCard = (page: Page) =>
   page.locator('.swiper-slide:not([inert]) [data-testid="browse-loading"]');
@@ -70,7 +88,6 @@ test('the last loaded member with the next batch 10 s late: a loading card, then
   dev,
   appUrl,
 }) => {
-  test.setTimeout(60_000);
   const entries = await openBrowse(page, appUrl, await unliked(dev));
   expect(entries).toHaveLength(20);
   await dev.post('/faults', { path: '/browse', delay_ms: 10_000, times: 1 });
@@ -95,7 +112,6 @@ for (const outage of OUTAGES) {
     request,
     appUrl,
   }) => {
-    test.setTimeout(60_000);
     const entries = await openBrowse(page, appUrl, await unliked(dev));
     const end = await outage.start(page, dev, request, '/browse');
     for (let i = 0; i < 19; i++) await answer(page, 'browse-skip');
@@ -107,22 +123,19 @@ for (const outage of OUTAGES) {
     await expect(page.getByTestId('browse-yes')).toBeDisabled();
 
     await end();
-    await failure.getByRole('button', { name: 'Try Again' }).click();
+    await page.getByRole('button', { name: 'Try Again' }).click();
     await expect.poll(() => currentUid(page)).not.toBe(0);
     expect(uidsOf(entries)).not.toContain(String(await currentUid(page)));
     await answer(page, 'browse-yes');
     await expect(failure).toHaveCount(0);
   });
-}
 
-for (const outage of OUTAGES) {
   test(`three Yes taps during a "/labeler" outage (${outage.name}) all reach the service after it`, async ({
     page,
     dev,
     request,
     appUrl,
   }) => {
-    test.setTimeout(60_000);
     const stored = accepted(page, '/labeler');
     const entries = await openBrowse(page, appUrl, await unliked(dev));
     const end = await outage.start(page, dev, request, '/labeler');
@@ -144,11 +157,11 @@ test('unsent Yes answers survive a restart of the app and leave once the service
   request,
   appUrl,
 }) => {
-  test.setTimeout(60_000);
-  const stored = accepted(page, '/labeler');
-  const entries = await openBrowse(page, appUrl, await unliked(dev));
-  await dev.post('/faults', { path: '/labeler', status: 500 });
-  for (let i = 0; i < 3; i++) await answer(page, 'browse-yes');
+  const { taken: stored, entries } = await answerThroughFault(page, dev, appUrl, {
+    path: '/labeler',
+    button: 'browse-yes',
+    count: 3,
+  });
   const kept = () =>
     page.evaluate(() => (JSON.parse(localStorage.getItem('label_outbox') ?? '[]') as []).length);
   await expect.poll(kept).toBe(3);
@@ -168,12 +181,11 @@ test('a failed "/browse/save-skips" keeps its 20 skips and sends them once the s
   request,
   appUrl,
 }) => {
-  test.setTimeout(60_000);
-  const saved = accepted(page, '/browse/save-skips');
-  const entries = await openBrowse(page, appUrl, await unliked(dev));
-  await dev.post('/faults', { path: '/browse/save-skips', status: 500 });
-  for (let i = 0; i < 20; i++) await answer(page, 'browse-skip');
-  expect(saved).toHaveLength(0);
+  const { taken: saved, entries } = await answerThroughFault(page, dev, appUrl, {
+    path: '/browse/save-skips',
+    button: 'browse-skip',
+    count: 20,
+  });
 
   await clearFaults(request)();
   await expect.poll(() => saved.length, { timeout: 30_000 }).toBe(1);

@@ -906,6 +906,18 @@ describe('the first load and coming back', () => {
     ]);
   });
 
+  it('a failed filter offers a retry that applies the filter again', async () => {
+    const s = await started({ filters: ['fail', batch(101, 20)] });
+    s.ctrl.min_age = 30;
+    s.ctrl.filter();
+    await settle();
+    expect(s.ctrl.show_load_failure).toBe(true);
+    s.ctrl.retryLoad();
+    await settle();
+    expect(s.to('/browse/filter').map((r) => r.fields.min_age)).toEqual(['30', '30']);
+    expect([s.ctrl.show_load_failure, current(s)]).toEqual([false, 101]);
+  });
+
   it('after a failed restart, coming back tries again', async () => {
     const s = await started({ restarts: ['fail', batch(1, 5)] });
     s.scope.enter();

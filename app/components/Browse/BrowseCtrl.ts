@@ -9,7 +9,6 @@ import type { LabelOptions, LabelerSvc } from '@/app/components/Labeler/LabelerS
 import {
   CANCELLED,
   INVALID_RESULT,
-  NO_MORE_RESULTS,
   type BrowseEntry,
   type BrowseFilter,
   type BrowseProfilesSvc,
@@ -46,6 +45,9 @@ export interface Carousel {
   /** Runs `done` once the slide under way has come to rest; at once when none is. */
   whenSettled(done: () => void): void;
 }
+
+/** The loads whose failure offers a retry. */
+type FailedLoad = 'restart' | 'filter' | 'next';
 
 /** One choice of a select: `value` is shown, `key` is stored. */
 export interface FilterOption {
@@ -189,6 +191,8 @@ export class BrowseCtrl extends Injectable {
 
   /** A repositioning is due: moving on now would act on a window about to change. */
   private repositioning = false;
+  /** What the retry runs again. */
+  private failed_load: FailedLoad = 'restart';
   /** Members blocked from this screen: the menu does not block them twice. */
   private readonly blocked = markRaw(new Set<string>());
   private carousel: Carousel | null = null;
@@ -440,15 +444,16 @@ export class BrowseCtrl extends Injectable {
     if (this.specified_distance_set) record.specified_distance = this.search_distance;
     this.BrowseProfilesSvc.filter(record).then(
       (entry) => this.resetTo(entry),
-      (reason: unknown) => this.loadFailed(reason),
+      (reason: unknown) => this.loadFailed(reason, 'filter'),
     );
   }
 
-  /** The retry of a failed load: the restart, or the member the queue could not bring. */
+  /** Runs the load that failed again: the restart, the filter, or the next member. */
   retryLoad(): void {
     if (!this.show_load_failure) return;
     this.show_load_failure = false;
-    if (!this.current_profile) return this.restart();
+    if (this.failed_load === 'restart') return this.restart();
+    if (this.failed_load === 'filter') return this.filter();
     this.awaiting_next = true;
     this.BrowseProfilesSvc.current().then(
       (entry) => {
@@ -457,7 +462,7 @@ export class BrowseCtrl extends Injectable {
       },
       (reason: unknown) => {
         this.awaiting_next = false;
-        this.loadFailed(reason);
+        this.loadFailed(reason, 'next');
       },
     );
   }
@@ -543,7 +548,7 @@ export class BrowseCtrl extends Injectable {
   private restart(): void {
     this.BrowseProfilesSvc.restart().then(
       (entry) => this.resetTo(entry),
-      (reason: unknown) => this.loadFailed(reason),
+      (reason: unknown) => this.loadFailed(reason, 'restart'),
     );
   }
 
@@ -551,10 +556,11 @@ export class BrowseCtrl extends Injectable {
    * A newer load took a cancelled one's place: that one decides what shows. A failure is not
    * the end of the results: it offers a retry.
    */
-  private loadFailed(reason: unknown): void {
+  private loadFailed(reason: unknown, load: FailedLoad): void {
     if (reason === CANCELLED) return;
-    if (reason === INVALID_RESULT) this.showLoadFailure();
-    else this.showEmptyState();
+    if (reason !== INVALID_RESULT) return this.showEmptyState();
+    this.failed_load = load;
+    this.showLoadFailure();
   }
 
   /** The member the queue yields, in the window that fits its position. */
@@ -634,7 +640,7 @@ export class BrowseCtrl extends Injectable {
       },
       (reason: unknown) => {
         this.awaiting_next = false;
-        this.loadFailed(reason);
+        this.loadFailed(reason, 'next');
       },
     );
   }

@@ -186,6 +186,18 @@ describe('LabelOutboxSvc', () => {
     expect(LABEL_OUTBOX.read(s.store)).toEqual([stored[0]]);
   });
 
+  it('waits for the member record before sending what a restart found', async () => {
+    const stored: OutboxItem[] = [{ id: 1, path: '/labeler', fields: like(8), owner: '42' }];
+    const s = phone(stored);
+    const record = vi.fn().mockRejectedValueOnce({}).mockResolvedValue(s.user);
+    s.registry.value('AppUserSvc', { get: record });
+    s.outbox();
+    await flush();
+    expect(s.sent).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(OUTBOX_FIRST_RETRY_MS);
+    expect(s.uids()).toEqual(['8']);
+  });
+
   it('reads a damaged store as empty', () => {
     const s = phone();
     s.store.set(LABEL_OUTBOX.key, [{ id: 'x' }, 5, { id: 1, path: '/labeler', fields: {} }]);

@@ -108,8 +108,12 @@ export class LabelOutboxSvc extends Injectable {
       this.sending = false;
       // Answers given under another account wait for that member to sign in again.
       const item = uid === null ? undefined : this.items.find((i) => this.belongsTo(i, uid));
-      if (item) this.attempt(item);
-      else if (uid === null && this.items.length > 0) this.retryLater();
+      if (item) return this.attempt(item);
+      // No record to tell whose answers these are: ask again later, as for a failed send.
+      if (uid === null && this.items.length > 0) {
+        this.failures += 1;
+        this.retryLater();
+      }
     });
   }
 
