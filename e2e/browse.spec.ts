@@ -1,50 +1,6 @@
-import type { Page, Request } from '@playwright/test';
-import { createMember, expect, logIn, test, type DevControl, type TestMember } from './fixtures';
-
-interface Entry {
-  user: {
-    uid: number;
-    vanity_name: string;
-    age: number;
-    region_narrow?: string;
-    region_broad?: string;
-    country?: string;
-  };
-  like_state: string;
-}
-
-/** Every form post to one endpoint of the main API host, as the service receives it. */
-function posts(page: Page, path: string) {
-  const sent: URLSearchParams[] = [];
-  page.on('request', (request: Request) => {
-    if (request.method() === 'POST' && new URL(request.url()).pathname === `/api${path}`) {
-      sent.push(new URLSearchParams(request.postData() ?? ''));
-    }
-  });
-  return sent;
-}
-
-const stage = (page: Page) => page.getByTestId('browse-stage');
-const currentUid = async (page: Page) => Number(await stage(page).getAttribute('data-current-uid'));
-
-/** Signs the member in and opens browse; yields the entries of the first restart. */
-async function openBrowse(page: Page, appUrl: string, member: TestMember): Promise<Entry[]> {
-  await logIn(page, member);
-  const restarted = page.waitForResponse((r) => r.url().endsWith('/api/browse/restart'));
-  await page.goto(`${appUrl}#/view/browse`);
-  const { data } = (await (await restarted).json()) as { data: Entry[] };
-  await expect(stage(page)).toHaveAttribute('aria-busy', 'false');
-  return data;
-}
-
-/** Taps an answer once the screen takes one, and waits until the next member is judged. */
-async function answer(page: Page, button: 'browse-yes' | 'browse-skip') {
-  await expect(stage(page)).toHaveAttribute('aria-busy', 'false');
-  const before = await currentUid(page);
-  await page.getByTestId(button).click();
-  await expect.poll(() => currentUid(page)).not.toBe(before);
-  await expect(stage(page)).toHaveAttribute('aria-busy', 'false');
-}
+import type { Page } from '@playwright/test';
+import { answer, currentUid, openBrowse, posts, stage, unliked } from './browse-helpers';
+import { createMember, expect, test, type DevControl, type TestMember } from './fixtures';
 
 /** A finger drag across the card: negative to the next member, positive back. */
 async function swipe(page: Page, dx: number) {
@@ -57,12 +13,6 @@ async function swipe(page: Page, dx: number) {
   for (let i = 1; i <= 8; i++) await page.mouse.move(x + (dx * i) / 8, y);
   await page.mouse.up();
   await expect(stage(page)).toHaveAttribute('aria-busy', 'false');
-}
-
-/** A member whom no seeded member has liked yet: every Skip stays a plain skip. */
-async function unliked(dev: DevControl): Promise<TestMember> {
-  await dev.post('/settings', { welcome_likes: 0 });
-  return createMember(dev);
 }
 
 /** A man who has already said Yes to the member, so he comes first, pending. */
@@ -226,7 +176,7 @@ test('Block User asks first, then says the member has been blocked', async ({
     uid_them: String(first!.user.uid),
     suppress_followon: 'true',
   });
-  expect(await currentUid(page)).toBe(first!.user.uid);
+  await expect.poll(() => currentUid(page)).not.toBe(first!.user.uid);
 });
 
 test('out of results: the empty state, and "Expand Age" widens the range changed in the dialog', async ({

@@ -56,7 +56,6 @@ export async function createMember(
     interested_in: 'M' | 'F' | 'B';
     age: number;
     is_confirmed: boolean;
-    age: number;
   }> = {},
   record?: Record<string, unknown>,
 ): Promise<TestMember> {

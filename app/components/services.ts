@@ -13,6 +13,7 @@ import { ProfileSvc } from './Profile/ProfileSvc';
 import { ReportUserSvc } from './ReportUser/ReportUserSvc';
 import { LabelerErrorCodesSvc } from './Labeler/LabelerErrorCodesSvc';
 import { LabelerSvc } from './Labeler/LabelerSvc';
+import { LabelOutboxSvc } from './Labeler/LabelOutboxSvc';
 import { MessageResponseHandlerSvc } from './Message/MessageResponseHandlerSvc';
 import { CrashlyticsSvc } from './Crashlytics/CrashlyticsSvc';
 import { AppRatingSvc } from './Global/AppRatingSvc';
@@ -79,6 +80,7 @@ export function registerServices(r: Registry): void {
   r.service('LabelerActionHandlerSvc', LabelerActionHandlerSvc);
   r.service('LabelerErrorCodesSvc', LabelerErrorCodesSvc);
   r.service('LabelerSvc', LabelerSvc);
+  r.service('LabelOutboxSvc', LabelOutboxSvc);
   r.service('LikesMeSvc', LikesMeSvc);
   r.service('LocationSvc', LocationSvc);
   r.service('LogSvc', LogSvc);

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { reply, testRegistry } from '@/app/testing/fakePlatform';
 import type { HttpReply } from '@/platform/types';
 import type { ApiProvider } from './ApiProviderSvc';
-import { failureStatus, type ApiCall } from './outcome';
+import { failureStatus, refusalStatus, type ApiCall } from './outcome';
 
 function transport() {
   const t = testRegistry();
@@ -84,6 +84,20 @@ describe('form transport', () => {
     else t.http.postForm.mockRejectedValueOnce(new TypeError('Failed to fetch'));
     const failure: unknown = await t.android('/profile/client-side-user-data').catch((f) => f);
     expect(failureStatus(failure)).toBe(status);
+  });
+
+  it.each<[string, HttpReply, number | undefined]>([
+    ['the service refusing with 404', reply({ status: 404, errors: { uid: 'Gone' } }), 404],
+    ['the service refusing with "400" as text', reply({ status: '400', errors: {} }), 400],
+    ['HTTP 500 with a status in the body', reply({ status: 404, errors: {} }, 500), undefined],
+    ['HTTP 500 without a status', reply({ errors: { fault: 'x' } }, 500), undefined],
+    ['HTTP 201 without a status', reply({ data: 1 }, 201), undefined],
+    ['a status that is not a number', reply({ status: 'no' }), undefined],
+  ])('tells %s by its refusal status', async (_case, answer, status) => {
+    const t = transport();
+    t.http.postForm.mockResolvedValueOnce(answer);
+    const [, failure] = await outcomeOf(t.api('/labeler'));
+    expect(refusalStatus(failure)).toBe(status);
   });
 
   it('rejects with an empty record when there is no answer at all', async () => {

@@ -58,9 +58,23 @@ export function failureStatus(failure: unknown): number | undefined {
   return typeof failure === 'object' && failure !== null ? failureStatuses.get(failure) : undefined;
 }
 
+// The service's own refusals, by the `status` they carried: the field leaves the record itself.
+const refusals = new WeakMap<object, number>();
+
+/**
+ * The `status` of a rejection that the service itself answered (the exchange succeeded and the
+ * reply said no); undefined for a failed exchange, an unreadable body or anything else.
+ */
+export function refusalStatus(failure: unknown): number | undefined {
+  return isRecord(failure) ? refusals.get(failure) : undefined;
+}
+
 /** Resolves with the record less `status` when the outcome is 200, rejects with it otherwise. */
 export function settle(record: JsonRecord, httpStatus: number): Promise<JsonRecord> {
   const status = outcomeStatus(record, httpStatus);
+  // Only a status the reply itself names is the service's word; a fallback to HTTP is not.
+  const named = outcomeStatus(record, 0);
+  if (status !== 200 && named === status && Number.isFinite(status)) refusals.set(record, status);
   try {
     delete record.status;
   } catch {

@@ -71,6 +71,8 @@ interface ServiceScript {
   restarts?: Answer[];
   /** Batches of "/browse" in turn; an empty one after them. */
   loads?: Answer[];
+  /** While `on`, every "/browse" fails (and takes no batch). */
+  outage?: { on: boolean };
   filters?: Answer[];
   labels?: 'applied' | 'refused';
   /** Requests to these paths wait until the test lets them through with `release`. */
@@ -113,7 +115,7 @@ function setUp(script: ServiceScript = {}) {
       case '/browse/restart':
         return answer(take(restarts, true));
       case '/browse':
-        return answer(take(loads, false));
+        return script.outage?.on ? answer('fail') : answer(take(loads, false));
       case '/browse/filter':
         return answer(take(filters, true));
       case '/labeler':
@@ -401,6 +403,82 @@ describe('the browse carousel, step by step', () => {
     expect([s.ctrl.show_empty_state, current(s)]).toEqual([false, 101]);
   });
 
+  it('on the last loaded member, waits on a loading card for the late batch, then goes on', async () => {
+    const s = await started({ loads: [batch(21, 20)], hold: ['/browse'] });
+    for (let i = 0; i < 19; i++) await swipe(s, 1);
+    expect(current(s)).toBe(20);
+    expect(uidsOf(s.ctrl.slides)).toEqual([19, 20, null]);
+    expect(s.ctrl.empty_state_next).toBe(false);
+
+    s.ctrl.yes();
+    await settle();
+    expect(s.ctrl).toMatchObject({ awaiting_next: true, show_empty_state: false });
+    expect(s.ctrl.is_busy).toBe(true);
+    expect(s.ctrl.isShownSlide(2)).toBe(true);
+    expect(s.ctrl.isShownSlide(1)).toBe(false);
+    s.ctrl.yes();
+    s.ctrl.skip();
+    expect(s.labels()).toHaveLength(1);
+
+    s.release('/browse');
+    await settle();
+    expect([current(s), uidsOf(s.ctrl.slides), s.ctrl.awaiting_next]).toEqual([
+      21,
+      [20, 21, 22],
+      false,
+    ]);
+    expect(s.ctrl.announced_profile?.user.uid).toBe(21);
+    await swipe(s, 1);
+    expect(current(s)).toBe(22);
+  });
+
+  it('fills the loading card when the batch comes while the last loaded member is on screen', async () => {
+    const s = await started({ loads: [batch(21, 20)], hold: ['/browse'] });
+    for (let i = 0; i < 19; i++) await swipe(s, 1);
+    s.release('/browse');
+    await flush();
+    expect(uidsOf(s.ctrl.slides)).toEqual([19, 20, 21]);
+    await swipe(s, 1);
+    expect([current(s), s.ctrl.awaiting_next]).toEqual([21, false]);
+  });
+
+  it('offers a retry when the next batch fails, and goes on with it once the fault is gone', async () => {
+    const outage = { on: true };
+    const s = await started({ loads: [batch(21, 20)], outage });
+    for (let i = 0; i < 20; i++) await swipe(s, 1);
+    expect(s.ctrl).toMatchObject({ show_load_failure: true, show_empty_state: false });
+    expect(s.queue.is_done).toBe(false);
+    s.ctrl.skip();
+    s.ctrl.yes();
+    s.ctrl.retryLoad();
+    await settle();
+    expect(s.ctrl.show_load_failure).toBe(true);
+
+    outage.on = false;
+    s.ctrl.retryLoad();
+    await settle();
+    expect([s.ctrl.show_load_failure, current(s), uidsOf(s.ctrl.slides)]).toEqual([
+      false,
+      21,
+      [20, 21, 22],
+    ]);
+    await swipe(s, 1);
+    expect(current(s)).toBe(22);
+    await swipe(s, -1);
+    await swipe(s, -1);
+    expect(current(s)).toBe(20);
+  });
+
+  it('announces the member each move brings, and no one on the first card', async () => {
+    const s = await started();
+    expect(s.ctrl.announced_profile).toBeNull();
+    s.ctrl.skip();
+    await settle();
+    expect(s.ctrl.announced_profile?.user.uid).toBe(2);
+    await swipe(s, -1);
+    expect(s.ctrl.announced_profile?.user.uid).toBe(1);
+  });
+
   it('keeps going through the next batch fetched in the background', async () => {
     const s = await started({ loads: [batch(21, 20)] });
     for (let i = 0; i < 25; i++) await swipe(s, 1);
@@ -564,7 +642,26 @@ describe('the menu', () => {
     expect(s.ToastNotifSvc.show).toHaveBeenCalledWith(
       '[[ vanity_name ]] has been blocked. {"vanity_name":"Member1"}',
     );
-    expect(current(s)).toBe(1);
+    // The blocked member leaves the screen; no skip is recorded for them.
+    await settle();
+    expect(current(s)).toBe(2);
+    expect(s.skips.pending_skips).toHaveLength(0);
+  });
+
+  it('moves on at once, even while the block is on its way, and never blocks twice', async () => {
+    const s = await started({ hold: ['/labeler'] });
+    await swipe(s, 1);
+    s.ctrl.blockUser();
+    s.tap(s.popup(), 'Yes');
+    await settle();
+    expect(current(s)).toBe(3);
+    await swipe(s, -1);
+    expect(current(s)).toBe(2);
+    s.ctrl.blockUser();
+    expect(s.toolkit.$popup.alert).toHaveBeenCalledTimes(1);
+    s.release('/labeler');
+    await flush();
+    expect(s.labels().map((l) => l.fields.uid_them)).toEqual(['2']);
   });
 
   it('"No" sends nothing, and a refused block shows no toast', async () => {
@@ -627,6 +724,7 @@ describe('filters', () => {
   it.each([
     [{ seeking_min_age: 0, seeking_max_age: 'none' }, 18, 99],
     [{}, 18, 99],
+    [undefined, 18, 99],
   ])('reverse ages %o fall back to %d-%d', async (reverse, min, max) => {
     const s = await started({ flags: { ...FLAGS, reverse_search: reverse } });
     expect([s.ctrl.reverse_search_min_age, s.ctrl.reverse_search_max_age]).toEqual([min, max]);
@@ -789,12 +887,35 @@ describe('Expand Filters', () => {
 
 describe('the first load and coming back', () => {
   it.each([
-    ['no member', [[]] as Answer[], false],
-    ['a failure', ['fail'] as Answer[], true],
-  ])('a restart with %s shows the empty state', async (_, restarts, failed) => {
+    ['no member', [[]] as Answer[], [true, false]],
+    ['a failure', ['fail'] as Answer[], [false, true]],
+  ])('a restart with %s shows the empty state or the retry', async (_, restarts, shown) => {
     const s = await started({ restarts });
-    expect(s.ctrl.show_empty_state).toBe(true);
-    expect(s.ctrl.load_failed).toBe(failed);
+    expect([s.ctrl.show_empty_state, s.ctrl.show_load_failure]).toEqual(shown);
+    expect(s.ctrl.is_halted).toBe(true);
+  });
+
+  it('after a failed restart, the retry starts again', async () => {
+    const s = await started({ restarts: ['fail', batch(1, 5)] });
+    s.ctrl.retryLoad();
+    await settle();
+    expect([s.ctrl.show_load_failure, current(s), uidsOf(s.ctrl.slides)]).toEqual([
+      false,
+      1,
+      [1, 2, 3],
+    ]);
+  });
+
+  it('a failed filter offers a retry that applies the filter again', async () => {
+    const s = await started({ filters: ['fail', batch(101, 20)] });
+    s.ctrl.min_age = 30;
+    s.ctrl.filter();
+    await settle();
+    expect(s.ctrl.show_load_failure).toBe(true);
+    s.ctrl.retryLoad();
+    await settle();
+    expect(s.to('/browse/filter').map((r) => r.fields.min_age)).toEqual(['30', '30']);
+    expect([s.ctrl.show_load_failure, current(s)]).toEqual([false, 101]);
   });
 
   it('after a failed restart, coming back tries again', async () => {

@@ -2,7 +2,6 @@ import { markRaw } from 'vue';
 import { Injectable } from '@/decorators/collaborators';
 import type { ScreenScope } from '@/app/screens';
 import type { Navigator, PopupButton, PopupToolkit } from '@/app/toolkit';
-import type { Clock } from '@/platform/types';
 import type { ApiCall, ApiReply } from '@/app/components/Api';
 import type { AppUser } from '@/app/components/Global/AppUser';
 import type { LabelOptions, LabelerSvc } from '@/app/components/Labeler/LabelerSvc';
@@ -45,6 +44,9 @@ export interface Carousel {
   /** Runs `done` once the slide under way has come to rest; at once when none is. */
   whenSettled(done: () => void): void;
 }
+
+/** The loads whose failure offers a retry. */
+type FailedLoad = 'restart' | 'filter' | 'next';
 
 /** One choice of a select: `value` is shown, `key` is stored. */
 export interface FilterOption {
@@ -99,7 +101,6 @@ const keyedOptions = (list: unknown): FilterOption[] =>
 export class BrowseCtrl extends Injectable {
   static override readonly $inject = [
     '$scope',
-    '$clock',
     '$popup',
     '$nav',
     '$translate',
@@ -121,7 +122,6 @@ export class BrowseCtrl extends Injectable {
     'MAX_SELECTABLE_AGE',
   ];
   declare readonly $scope: ScreenScope;
-  declare readonly $clock: Clock;
   declare readonly $popup: PopupToolkit;
   declare readonly $nav: Navigator;
   declare readonly $translate: Translate;
@@ -160,8 +160,12 @@ export class BrowseCtrl extends Injectable {
   button_slide_change = false;
   specified_distance_set = false;
   AppUser: AppUser | null = null;
-  /** The empty state stands for a load that failed rather than for the end of the results. */
-  load_failed = false;
+  /** A load failed: a retry shows in place of the carousel (the results have not ended). */
+  show_load_failure = false;
+  /** The member moved on to someone still loading; the loading card is on screen. */
+  awaiting_next = false;
+  /** The member to announce to a screen reader: the one reached by the last move. */
+  announced_profile: BrowseEntry | null = null;
   menu_open = false;
   /** The carousel index the screen last moved to. */
   slide_index = 0;
@@ -184,6 +188,10 @@ export class BrowseCtrl extends Injectable {
 
   /** A repositioning is due: moving on now would act on a window about to change. */
   private repositioning = false;
+  /** What the retry runs again. */
+  private failed_load: FailedLoad = 'restart';
+  /** Members blocked from this screen: the menu does not block them twice. */
+  private readonly blocked = markRaw(new Set<string>());
   private carousel: Carousel | null = null;
   // Timer handles and the carousel stay out of the reactive proxy.
   private readonly timers = markRaw({
@@ -207,7 +215,12 @@ export class BrowseCtrl extends Injectable {
   // ---- what the template reads
 
   get is_busy(): boolean {
-    return this.throttle_browse || this.repositioning;
+    return this.throttle_browse || this.repositioning || this.awaiting_next;
+  }
+
+  /** Neither a member nor a loading card is on screen: the answers are off. */
+  get is_halted(): boolean {
+    return this.show_empty_state || this.show_load_failure;
   }
 
   /** Exactly false: a record without the field keeps the upgrade offers away. */
@@ -259,7 +272,14 @@ export class BrowseCtrl extends Injectable {
   }
 
   isCurrent(entry: BrowseEntry | null): boolean {
-    return entry !== null && entry === this.current_profile;
+    return entry !== null && entry === this.current_profile && !this.awaiting_next;
+  }
+
+  /** The slide on screen: the current member's, or the loading card the member moved to. */
+  isShownSlide(index: number): boolean {
+    const entry = this.slides[index] ?? null;
+    if (entry === null) return this.awaiting_next && index === this.slide_index;
+    return this.isCurrent(entry);
   }
 
   // ---- the carousel
@@ -300,38 +320,31 @@ export class BrowseCtrl extends Injectable {
         (entry) => {
           if (!entry) return this.showEmptyState();
           this.makeCurrent(entry);
-          if (queue.peekPrev()) this.reposition(() => this.windowBack());
+          this.announced_profile = entry;
+          if (queue.peekPrev()) this.reposition(() => this.windowAround());
         },
         // At the queue's first position there is nothing before: nothing happens.
         () => undefined,
       );
     } else if (index === 1 && queue.index() === 0) {
       if (fromSwipe) this.recordSkip(this.current_profile);
-      queue.next().then(
-        (entry) => {
-          if (!entry || !queue.profiles[1]) return this.showEmptyState();
-          this.makeCurrent(entry);
-        },
-        (reason: unknown) => this.loadFailed(reason),
-      );
+      // The window of previous, current and next member is already in place.
+      this.moveForward(() => undefined);
     } else if (index >= 2) {
       if (fromSwipe) this.recordSkip(this.current_profile);
-      queue.next().then(
-        (entry) => {
-          if (!entry) return this.showEmptyState();
-          this.makeCurrent(entry);
-          if (queue.hasNext()) this.reposition(() => this.windowForward());
-          else this.empty_state_next = true;
-        },
-        (reason: unknown) => this.loadFailed(reason),
-      );
+      this.moveForward(() => {
+        // Only the service saying no one is left ends browsing; a batch still on its way
+        // leaves a loading card after the current member.
+        if (queue.hasNext() || !queue.is_done) this.reposition(() => this.windowAround());
+        else this.empty_state_next = true;
+      });
     }
   }
 
   // ---- answers
 
   yes(): void {
-    if (this.is_busy || this.show_empty_state) return;
+    if (this.is_busy || this.is_halted) return;
     const entry = this.current_profile;
     this.slideNext();
     if (!entry) return;
@@ -343,7 +356,7 @@ export class BrowseCtrl extends Injectable {
   }
 
   skip(): void {
-    if (this.is_busy) return;
+    if (this.is_busy || this.is_halted) return;
     this.recordSkip(this.current_profile);
     this.slideNext();
   }
@@ -361,7 +374,7 @@ export class BrowseCtrl extends Injectable {
   blockUser(): void {
     this.closeMenu();
     const entry = this.shownEntry();
-    if (!entry) return;
+    if (!entry || this.blocked.has(String(entry.user.uid))) return;
     const t = (key: string) => this.$translate.instant(key);
     void this.$popup.alert({
       title: t('Confirm Block'),
@@ -411,7 +424,7 @@ export class BrowseCtrl extends Injectable {
 
   filter(): void {
     this.show_empty_state = false;
-    this.load_failed = false;
+    this.show_load_failure = false;
     if (this.min_age !== undefined && this.max_age !== undefined && this.min_age > this.max_age) {
       [this.min_age, this.max_age] = [this.max_age, this.min_age];
     }
@@ -427,8 +440,27 @@ export class BrowseCtrl extends Injectable {
     };
     if (this.specified_distance_set) record.specified_distance = this.search_distance;
     this.BrowseProfilesSvc.filter(record).then(
-      (entry) => this.resetToFirst(entry),
-      (reason: unknown) => this.loadFailed(reason),
+      (entry) => this.resetTo(entry),
+      (reason: unknown) => this.loadFailed(reason, 'filter'),
+    );
+  }
+
+  /** Runs the load that failed again: the restart, the filter, or the next member. */
+  retryLoad(): void {
+    if (!this.show_load_failure) return;
+    this.show_load_failure = false;
+    if (this.failed_load === 'restart') return this.restart();
+    if (this.failed_load === 'filter') return this.filter();
+    this.awaiting_next = true;
+    this.BrowseProfilesSvc.current().then(
+      (entry) => {
+        this.awaiting_next = false;
+        this.resetTo(entry);
+      },
+      (reason: unknown) => {
+        this.awaiting_next = false;
+        this.loadFailed(reason, 'next');
+      },
     );
   }
 
@@ -505,47 +537,72 @@ export class BrowseCtrl extends Injectable {
     if (queue.getReloadBrowseFlag()) {
       queue.clearReloadBrowseFlag();
       this.restart();
-    } else if (this.show_empty_state && this.load_failed) {
-      this.restart();
+    } else if (this.show_load_failure) {
+      this.retryLoad();
     }
   }
 
   private restart(): void {
     this.BrowseProfilesSvc.restart().then(
-      (entry) => this.resetToFirst(entry),
-      (reason: unknown) => this.loadFailed(reason),
+      (entry) => this.resetTo(entry),
+      (reason: unknown) => this.loadFailed(reason, 'restart'),
     );
   }
 
-  /** A newer load took this one's place: that one decides what shows. */
-  private loadFailed(reason: unknown): void {
-    if (reason !== CANCELLED) this.showEmptyState(reason);
+  /**
+   * A newer load took a cancelled one's place: that one decides what shows. A failure is not
+   * the end of the results: it offers a retry.
+   */
+  private loadFailed(reason: unknown, load: FailedLoad): void {
+    if (reason === CANCELLED) return;
+    if (reason !== INVALID_RESULT) return this.showEmptyState();
+    this.failed_load = load;
+    this.showLoadFailure();
   }
 
-  private resetToFirst(entry: BrowseEntry | undefined): void {
+  /** The member the queue yields, in the window that fits its position. */
+  private resetTo(entry: BrowseEntry | undefined): void {
     if (!entry) return this.showEmptyState();
     const queue = this.BrowseProfilesSvc;
     this.cancelRepositioning();
     this.show_empty_state = false;
-    this.load_failed = false;
-    this.slides = [entry, queue.peekNext(1) ?? null, queue.peekNext(2) ?? null];
+    this.show_load_failure = false;
+    // From the queue's first position on the first card; further on, the steady window.
+    const first = queue.index() === 0;
+    this.slides = first
+      ? [entry, queue.peekNext(1) ?? null, queue.peekNext(2) ?? null]
+      : [queue.peekPrev() ?? null, entry, queue.peekNext(1) ?? null];
     this.makeCurrent(entry);
     this.empty_state_next = false;
     this.button_slide_change = false;
     this.carousel?.refresh();
+    const at = first ? 0 : 1;
     // The screen's own jump: not a slide change, so it moves, records and empties nothing.
     this.timers.jump = this.$scope.setTimeout(() => {
       this.timers.jump = null;
-      this.slide_index = 0;
-      this.carousel?.jumpTo(0);
+      this.slide_index = at;
+      this.carousel?.jumpTo(at);
     }, JUMP_DELAY_MS);
+    this.ensureAhead();
   }
 
-  private showEmptyState(reason?: unknown): void {
-    this.cancelRepositioning();
-    this.load_failed = reason === INVALID_RESULT;
+  private showEmptyState(): void {
+    this.stopCarousel();
     this.show_empty_state = true;
+  }
+
+  private showLoadFailure(): void {
+    this.stopCarousel();
+    this.show_load_failure = true;
+  }
+
+  private stopCarousel(): void {
+    this.cancelRepositioning();
+    this.awaiting_next = false;
+    this.show_empty_state = false;
+    this.show_load_failure = false;
     this.empty_state_next = false;
+    this.announced_profile = null;
     this.slides = [];
     this.carousel?.refresh();
   }
@@ -553,6 +610,71 @@ export class BrowseCtrl extends Injectable {
   private makeCurrent(entry: BrowseEntry): void {
     this.ProfileSvc.cacheForBrowse(entry.user);
     this.current_profile = entry;
+  }
+
+  /**
+   * One member on: when the next one is still loading, the loading card is on screen until it
+   * arrives (or the load fails, which offers a retry).
+   */
+  private moveForward(arrived: (entry: BrowseEntry) => void): void {
+    const queue = this.BrowseProfilesSvc;
+    const waiting = !queue.peekNext();
+    if (waiting) {
+      this.awaiting_next = true;
+      this.announced_profile = null;
+      this.updateSwiping();
+    }
+    queue.next().then(
+      (entry) => {
+        this.awaiting_next = false;
+        this.updateSwiping();
+        if (!entry) return this.showEmptyState();
+        this.makeCurrent(entry);
+        this.announced_profile = entry;
+        if (waiting) this.fillSlots();
+        arrived(entry);
+        this.ensureAhead();
+      },
+      (reason: unknown) => {
+        this.awaiting_next = false;
+        this.loadFailed(reason, 'next');
+      },
+    );
+  }
+
+  /**
+   * On the last member loaded, with more to come: the batch fills the loading card after it.
+   * A failure here is not shown; moving on asks the queue again.
+   */
+  private ensureAhead(): void {
+    const queue = this.BrowseProfilesSvc;
+    if (queue.hasNext() || queue.is_done) return;
+    const entry = this.current_profile;
+    queue.load().then(
+      () => {
+        if (this.current_profile === entry && !this.awaiting_next && !this.is_halted) {
+          this.fillSlots();
+        }
+      },
+      () => undefined,
+    );
+  }
+
+  /** Puts the queue's members into the window's loading slots, around the current member. */
+  private fillSlots(): void {
+    const queue = this.BrowseProfilesSvc;
+    const found = this.slides.indexOf(this.current_profile);
+    const at = found >= 0 ? found : this.slide_index;
+    const around = (offset: number): BrowseEntry | null => {
+      if (offset === 0) return this.current_profile;
+      if (offset === -1) return queue.peekPrev() ?? null;
+      return offset > 0 ? (queue.peekNext(offset) ?? null) : null;
+    };
+    const filled = this.slides.map((slot, i) => slot ?? around(i - at));
+    if (filled.some((slot, i) => slot !== this.slides[i])) {
+      this.slides = filled;
+      this.carousel?.refresh();
+    }
   }
 
   private slideNext(): void {
@@ -566,7 +688,7 @@ export class BrowseCtrl extends Injectable {
   }
 
   private throttle(): void {
-    if (this.timers.throttle !== null) this.$clock.clearTimeout(this.timers.throttle);
+    if (this.timers.throttle !== null) this.$scope.clearTimeout(this.timers.throttle);
     this.throttle_browse = true;
     this.updateSwiping();
     this.timers.throttle = this.$scope.setTimeout(() => {
@@ -619,7 +741,7 @@ export class BrowseCtrl extends Injectable {
 
   private cancelRepositioning(): void {
     for (const name of ['reposition', 'jump'] as const) {
-      if (this.timers[name] !== null) this.$clock.clearTimeout(this.timers[name]);
+      if (this.timers[name] !== null) this.$scope.clearTimeout(this.timers[name]);
       this.timers[name] = null;
     }
     this.block_slider = false;
@@ -630,14 +752,10 @@ export class BrowseCtrl extends Injectable {
     }
   }
 
-  private windowForward(): void {
-    const next = this.BrowseProfilesSvc.peekNext() ?? null;
-    this.slides = [...this.slides.slice(1), next];
-  }
-
-  private windowBack(): void {
-    const prev = this.BrowseProfilesSvc.peekPrev() ?? null;
-    this.slides = [prev, ...this.slides.slice(0, -1)];
+  /** Previous, current and next member, the next a loading slot while it has not arrived. */
+  private windowAround(): void {
+    const queue = this.BrowseProfilesSvc;
+    this.slides = [queue.peekPrev() ?? null, this.current_profile, queue.peekNext() ?? null];
   }
 
   private recordSkip(entry: BrowseEntry | null): void {
@@ -669,12 +787,16 @@ export class BrowseCtrl extends Injectable {
     };
   }
 
-  /** The member the menu acts on: none while the empty state shows. */
+  /** The member the menu acts on: none while no member shows. */
   private shownEntry(): BrowseEntry | null {
-    return this.show_empty_state ? null : this.current_profile;
+    return this.is_halted || this.awaiting_next ? null : this.current_profile;
   }
 
   private sendBlock(entry: BrowseEntry): void {
+    const uid = String(entry.user.uid);
+    if (this.blocked.has(uid)) return;
+    this.blocked.add(uid);
+    this.leave(entry);
     this.LabelerSvc.blockUser({
       uid: entry.user.uid,
       suppress_followon: true,
@@ -688,6 +810,16 @@ export class BrowseCtrl extends Injectable {
         ),
       () => undefined,
     );
+  }
+
+  /** The blocked member leaves the screen: on to the next one, recording no skip. */
+  private leave(entry: BrowseEntry): void {
+    if (this.current_profile !== entry || this.is_halted) return;
+    if (this.is_busy) {
+      this.$scope.setTimeout(() => this.leave(entry), this.slider_speed);
+      return;
+    }
+    this.slideNext();
   }
 
   private loadFilterFields(): void {
@@ -728,8 +860,8 @@ export class BrowseCtrl extends Injectable {
     this.search_ethnicity_options = keyedOptions(flags.browse?.ethnicity_options)
       .filter((o) => !RETIRED_ETHNICITIES.has(o.key))
       .map((o) => ({ key: o.key, value: this.$translate.instant(o.value) }));
-    const reverse = flags.reverse_search;
-    if (!reverse) return;
+    // Without a record of its own the member is seen by every selectable age.
+    const reverse = flags.reverse_search ?? {};
     this.reverse_search_min_age = wholeNumber(reverse.seeking_min_age) || this.MIN_SELECTABLE_AGE;
     this.reverse_search_max_age = wholeNumber(reverse.seeking_max_age) || this.MAX_SELECTABLE_AGE;
     this.reverse_search_distance = asText(reverse.seeking_max_distance);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { testRegistry } from '@/app/testing/fakePlatform';
+import { reply, testRegistry } from '@/app/testing/fakePlatform';
 import { BrowseProfilesSvc, type BrowseFilter } from './BrowseProfilesSvc';
 import { batch, browseEntry, handAnswered, ok, photoOf, refused } from './fixtures';
 
@@ -283,6 +283,26 @@ describe('BrowseProfilesSvc moving and loading ahead', () => {
     expect(await s.queue.next()).toMatchObject({ user: { uid: 2 } });
     await flush();
     expect(s.to('/browse')).toHaveLength(2);
+  });
+
+  it.each([
+    ['an empty body', reply('')],
+    ['a body cut short', reply('{"status": 200, "data": ')],
+    ['an answer without data', reply({ status: 200 })],
+    ['data that is no list', reply({ status: 200, data: { uid: 5 } })],
+  ])('takes %s for a failed batch, not for the end of the results', async (_case, answer) => {
+    const s = await started(batch(1, 3));
+    await flush();
+    const load = expect(s.queue.load()).rejects.toBe('Invalid Result');
+    await s.last('/browse').answer(answer);
+    await load;
+    expect(s.queue.is_done).toBe(false);
+    const restart = expect(s.queue.restart()).rejects.toBe('Invalid Result');
+    await flush();
+    await s.last('/browse/restart').answer(answer);
+    await restart;
+    expect(s.queue.is_done).toBe(false);
+    expect(uids(s.queue)).toEqual([1, 2, 3]);
   });
 
   it('moves back over kept entries without a request and refuses to go before the first', async () => {

@@ -235,7 +235,9 @@ export class BrowseProfilesSvc extends Injectable {
         if (!ours()) return;
         this.loading_deferred = null;
         this.is_loading = false;
-        const entries = Array.isArray(reply?.data) ? (reply.data as BrowseEntry[]) : [];
+        // Only a list says who is left: an empty or unreadable body is a failure, not the end.
+        if (!Array.isArray(reply?.data)) return pending.reject(INVALID_RESULT);
+        const entries = reply.data as BrowseEntry[];
         if (entries.length === 0) this.is_done = true;
         pending.resolve(entries);
       },

@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { testRegistry } from '@/app/testing/fakePlatform';
+import { OUTBOX_FIRST_RETRY_MS } from '@/app/components/Labeler/LabelOutboxSvc';
 import { BrowseSkipsSvc, skipSummary } from './BrowseSkipsSvc';
-import { batch, browseEntry, handAnswered, ok, refused } from './fixtures';
+import { batch, browseEntry, handAnswered, ok, refused, signedIn } from './fixtures';
 
 function setup() {
   const t = testRegistry();
+  signedIn(t.registry);
   const server = handAnswered(t.http);
   return { ...t, ...server, skips: t.registry.get<BrowseSkipsSvc>('BrowseSkipsSvc') };
 }
@@ -95,7 +97,7 @@ describe('BrowseSkipsSvc', () => {
     expect(s.sent).toHaveLength(0);
   });
 
-  it("yields the save request's own outcome and drops a failed batch", async () => {
+  it("yields the save request's own outcome and keeps a failed batch to send again", async () => {
     const s = setup();
     s.skips.pending_skips.push(...batch(1, 3));
     const saved = s.skips.save();
@@ -109,5 +111,10 @@ describe('BrowseSkipsSvc', () => {
     await s.last('/browse/save-skips').answer(refused());
     await failed;
     expect(s.skips.pending_skips).toEqual([]);
+
+    await vi.advanceTimersByTimeAsync(OUTBOX_FIRST_RETRY_MS);
+    const again = s.last('/browse/save-skips');
+    expect(s.to('/browse/save-skips')).toHaveLength(3);
+    expect(again.fields.getAll('skip_uids[]')).toEqual(['4', '5']);
   });
 });

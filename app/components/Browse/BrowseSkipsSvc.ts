@@ -1,5 +1,5 @@
 import { Injectable } from '@/decorators/collaborators';
-import type { ApiCall } from '@/app/components/Api';
+import type { LabelOutboxSvc } from '@/app/components/Labeler/LabelOutboxSvc';
 import type { BrowseEntry } from './BrowseProfilesSvc';
 
 /** The fields that report one batch of skips; none at all for an empty batch. */
@@ -26,11 +26,12 @@ export function skipSummary(batch: readonly BrowseEntry[]): SkipSummary {
 
 /**
  * Skips are reported in batches: on their own once enough have gathered, or riding along with
- * the next label request. Held in memory only; a failed save loses its batch.
+ * the next label request. Pending skips are held in memory; a batch taken for a save is kept
+ * by the outbox until the service has it.
  */
 export class BrowseSkipsSvc extends Injectable {
-  static override readonly $inject = ['ApiSvc', 'SKIPS_PER_AJAX_REQUEST'];
-  declare readonly ApiSvc: ApiCall;
+  static override readonly $inject = ['LabelOutboxSvc', 'SKIPS_PER_AJAX_REQUEST'];
+  declare readonly LabelOutboxSvc: Pick<LabelOutboxSvc, 'send'>;
   declare readonly SKIPS_PER_AJAX_REQUEST: number;
 
   /** Oldest first. */
@@ -39,7 +40,7 @@ export class BrowseSkipsSvc extends Injectable {
   push(entry: BrowseEntry): this {
     this.pending_skips.push(entry);
     if (this.pending_skips.length >= this.SKIPS_PER_AJAX_REQUEST) {
-      // Fire and forget: a failed save is neither shown nor retried.
+      // Fire and forget for the screen; the outbox sends a failed save again.
       this.save().catch(() => undefined);
     }
     return this;
@@ -48,7 +49,7 @@ export class BrowseSkipsSvc extends Injectable {
   save(): Promise<unknown> {
     const batch = this.take();
     if (batch.length === 0) return Promise.resolve(true);
-    return this.ApiSvc(SAVE_SKIPS, skipSummary(batch));
+    return this.LabelOutboxSvc.send(SAVE_SKIPS, { ...skipSummary(batch) });
   }
 
   toRequest(): SkipSummary {

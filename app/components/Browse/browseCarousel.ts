@@ -7,6 +7,9 @@ import type { Carousel } from './BrowseCtrl';
 const PAST_END_PX = 48;
 /** The longest a slide of the screen's may take to report that it has come to rest. */
 const SETTLE_AT_MOST_MS = 400;
+/** A finger's slide comes to rest over this long, unless the member asked for less motion. */
+const SWIPE_SPEED_MS = 100;
+const REDUCED_MOTION = '(prefers-reduced-motion: reduce)';
 
 export interface CarouselEvents {
   changed(index: number): void;
@@ -30,10 +33,13 @@ export function createCarousel(
 ): BrowseCarousel {
   let silent = false;
   let startedAtEnd = false;
+  // Followed while the screen lives: the setting can change with the app open.
+  const motion = el.ownerDocument.defaultView?.matchMedia?.(REDUCED_MOTION) ?? null;
+  const still = () => motion?.matches === true;
   const swiper = new Swiper(el, {
     initialSlide: initialIndex,
     loop: false,
-    speed: 100,
+    speed: still() ? 0 : SWIPE_SPEED_MS,
     threshold: 6,
     resistanceRatio: 0.6,
     // A slow drag a third of the way across moves on, as members expect of a card.
@@ -55,6 +61,11 @@ export function createCarousel(
     },
   });
 
+  const motionChanged = () => {
+    swiper.params.speed = still() ? 0 : SWIPE_SPEED_MS;
+  };
+  motion?.addEventListener?.('change', motionChanged);
+
   const doc = el.ownerDocument;
   const down = () => events.touched(true);
   const up = () => events.touched(false);
@@ -71,7 +82,7 @@ export function createCarousel(
       return swiper.slides.length;
     },
     slideTo(index, speed) {
-      swiper.slideTo(index, speed);
+      swiper.slideTo(index, still() ? 0 : speed);
     },
     jumpTo(index) {
       silent = true;
@@ -114,6 +125,7 @@ export function createCarousel(
       swiper.on('transitionEnd', finish);
     },
     destroy() {
+      motion?.removeEventListener?.('change', motionChanged);
       el.removeEventListener('pointerdown', down);
       el.removeEventListener('touchstart', down);
       releases.forEach((type) => doc.removeEventListener(type, up));

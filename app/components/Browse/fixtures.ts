@@ -67,5 +67,12 @@ export function handAnswered(http: {
   return { sent, to, last };
 }
 
+/** A signed-in member whose record is already loaded, so no request is made for it. */
+export function signedIn(registry: { value(name: string, value: unknown): unknown }, uid = 42) {
+  const user = { zov_uid: uid };
+  registry.value('AppUserSvc', { get: () => Promise.resolve(user) });
+  return user;
+}
+
 export const ok = (data: unknown) => reply({ status: 200, data });
 export const refused = (body: Record<string, unknown> = {}) => reply({ status: 500, ...body });

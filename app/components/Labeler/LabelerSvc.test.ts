@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reply, testRegistry } from '@/app/testing/fakePlatform';
 import type { BrowseSkipsSvc } from '@/app/components/Browse/BrowseSkipsSvc';
-import { browseEntry, handAnswered, ok, refused } from '@/app/components/Browse/fixtures';
+import { browseEntry, handAnswered, ok, refused, signedIn } from '@/app/components/Browse/fixtures';
 import { LabelerErrorCodesSvc } from './LabelerErrorCodesSvc';
 import type { LabelAnswer, LabelerSvc, LabelOptions } from './LabelerSvc';
 
@@ -9,6 +9,7 @@ const flush = () => vi.advanceTimersByTimeAsync(0);
 
 function setup() {
   const t = testRegistry();
+  signedIn(t.registry);
   const server = handAnswered(t.http);
   const steps: string[] = [];
   const rating = {
@@ -92,6 +93,29 @@ describe('LabelerSvc requests', () => {
     expect(skips.toRequest()).toEqual({});
   });
 
+  it('sends the riding skips on their own when the service refuses the label for good', async () => {
+    const s = setup();
+    const skips = s.registry.get<BrowseSkipsSvc>('BrowseSkipsSvc');
+    skips.push(browseEntry(11)).push(browseEntry(12));
+    const yes = s.labeler
+      .labelStranger({
+        uid: 20,
+        version: 'browse',
+        browse: { search_class: 'nearby', ...skips.toRequest() },
+      })
+      .catch(() => undefined);
+    await flush();
+    await s
+      .last('/labeler')
+      .answer(reply({ status: 404, errors: { uid_them: 'The user no longer has an account.' } }));
+    await yes;
+    await flush();
+    const saved = s.last('/browse/save-skips').fields;
+    expect(saved.getAll('skip_uids[]')).toEqual(['11', '12']);
+    expect(saved.get('skips')).toBe('2');
+    expect(saved.has('label')).toBe(false);
+  });
+
   it('sends pending 0 and no skip fields for a browse label without pending skips', async () => {
     const s = setup();
     void s.labeler.switchToNo({ uid: 5, browse: { from_pending: false, search_class: '' } });
@@ -148,6 +172,7 @@ describe('LabelerSvc requests', () => {
 describe('LabelerSvc with the registered collaborators', () => {
   it('sends a block at once and settles by the answer', async () => {
     const t = testRegistry();
+    signedIn(t.registry);
     const server = handAnswered(t.http);
     const labeler = t.registry.get<LabelerSvc>('LabelerSvc');
     const blocked = labeler.blockUser({ uid: 3, suppress_followon: true, handle_response: false });

@@ -1,9 +1,9 @@
 import { Injectable } from '@/decorators/collaborators';
-import type { ApiCall } from '@/app/components/Api';
 import { isRecord } from '@/app/components/Api/outcome';
 import type { SkipSummary } from '@/app/components/Browse/BrowseSkipsSvc';
 import type { LabelerActionHandlerSvc } from './LabelerActionHandlerSvc';
 import type { LabelerErrorCodesSvc } from './LabelerErrorCodesSvc';
+import type { LabelOutboxSvc } from './LabelOutboxSvc';
 
 export const LABELS = ['labelStranger', 'switchToNo', 'removeUser', 'blockUser'] as const;
 export type LabelName = (typeof LABELS)[number];
@@ -47,6 +47,7 @@ export interface LabelAnswer {
 }
 
 const LABELER = '/labeler';
+const SAVE_SKIPS = '/browse/save-skips';
 const RIDING_FIELDS = [
   'search_class',
   'skip_uids',
@@ -68,13 +69,13 @@ const isLabel = (name: unknown): name is LabelName => (LABELS as readonly unknow
 /** Every judgement on another member goes through here, as one "/labeler" request. */
 export class LabelerSvc extends Injectable {
   static override readonly $inject = [
-    'ApiSvc',
+    'LabelOutboxSvc',
     'AppRatingSvc',
     'LabelerActionHandlerSvc',
     'LabelerErrorCodesSvc',
     'MessageResponseHandlerSvc',
   ];
-  declare readonly ApiSvc: ApiCall;
+  declare readonly LabelOutboxSvc: Pick<LabelOutboxSvc, 'send'>;
   declare readonly AppRatingSvc: ActionCounter;
   declare readonly LabelerActionHandlerSvc: Pick<
     LabelerActionHandlerSvc,
@@ -104,7 +105,14 @@ export class LabelerSvc extends Injectable {
 
     // The transport's verdict is not the label's: a refusal may carry `like_states` too.
     const settled = (reply: unknown) => this.conclude(request, options, reply);
-    return this.ApiSvc(LABELER, request).then(settled, settled);
+    // Kept until the service has it: the caller hears of the first attempt only.
+    // A label refused for good (a member gone, hidden or blocking) stores nothing, its riding
+    // skips included: those still go as a batch of their own.
+    const skips = RIDING_FIELDS.filter((field) => request[field] !== undefined);
+    const fallback = request.skip_uids?.length
+      ? { path: SAVE_SKIPS, fields: Object.fromEntries(skips.map((f) => [f, request[f]])) }
+      : undefined;
+    return this.LabelOutboxSvc.send(LABELER, { ...request }, fallback).then(settled, settled);
   }
 
   labelStranger(options: LabelOptions = {}): Promise<LabelAnswer> {
