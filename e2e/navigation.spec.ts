@@ -142,6 +142,19 @@ test('the side menu does not open by dragging on a screen with a back button', a
   expect(await sideMenuOpen(page)).toBe(false);
 });
 
+test('an address changed under the open side menu closes it for the new screen', async ({
+  page,
+  dev,
+  appUrl,
+}) => {
+  await openBrowse(page, appUrl, await createMember(dev));
+  await menuButton(page).click();
+  await expect.poll(() => sideMenuOpen(page)).toBe(true);
+  await page.goto(`${appUrl}#/view/account-settings`);
+  await showsAccountSettings(page);
+  await expect.poll(() => sideMenuOpen(page)).toBe(false);
+});
+
 test.describe('a visitor', () => {
   for (const screen of ['login/email', 'login/signup', 'login/forgot-password']) {
     test(`opening ${screen} directly gets the way back to login, never the menu`, async ({
