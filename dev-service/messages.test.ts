@@ -463,6 +463,22 @@ describe('seeded members', () => {
     expect(await inbox(newcomer.phone)).toHaveLength(1);
   });
 
+  it('answer the newcomer’s first word to them also when they wrote first', async () => {
+    const { service, clock } = await world(0, 40);
+    const newcomer = await service.member({ gender: 'M', interested_in: 'F' });
+    const seeded = service.db
+      .prepare("SELECT id FROM members WHERE is_seeded = 1 AND gender = 'F' ORDER BY id LIMIT 1")
+      .pluck()
+      .get() as number;
+    await act(service, seeded, { action: 'message', target_uid: newcomer.uid, body: 'Hi you' });
+    clock.advance(60_000);
+    expect(await inbox(newcomer.phone)).toHaveLength(1);
+
+    await send(newcomer.phone, seeded, 'Hi yourself');
+    clock.advance(5000);
+    expect(await inbox(newcomer.phone)).toHaveLength(2);
+  });
+
   it('pick answers to an icebreaker after the delay', async () => {
     const { service, clock } = await world(0, 40);
     await settings(service, { reply_delay_ms: 1000, eis_recipients: 10 });
