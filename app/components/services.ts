@@ -14,6 +14,7 @@ import { ReportUserSvc } from './ReportUser/ReportUserSvc';
 import { LabelerErrorCodesSvc } from './Labeler/LabelerErrorCodesSvc';
 import { LabelerSvc } from './Labeler/LabelerSvc';
 import { LabelOutboxSvc } from './Labeler/LabelOutboxSvc';
+import { MessageDraftsSvc } from './Message/MessageDraftsSvc';
 import { MessageErrorCodesSvc } from './Message/MessageErrorCodesSvc';
 import { MessageLockStatesSvc } from './Message/MessageLockStatesSvc';
 import { MessagePrescriptSvc } from './Message/MessagePrescriptSvc';
@@ -90,6 +91,7 @@ export function registerServices(r: Registry): void {
   r.service('LogSvc', LogSvc);
   r.service('MatchNoticeDialogSvc', MatchNoticeDialogSvc);
   r.service('MatchSvc', MatchSvc);
+  r.service('MessageDraftsSvc', MessageDraftsSvc);
   r.service('MessageErrorCodesSvc', MessageErrorCodesSvc);
   r.service('MessageLockStatesSvc', MessageLockStatesSvc);
   r.service('MessagePrescriptSvc', MessagePrescriptSvc);
