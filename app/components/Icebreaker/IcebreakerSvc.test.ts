@@ -3,7 +3,7 @@ import { testRegistry } from '@/app/testing/fakePlatform';
 import { handAnswered, ok, refused } from '@/app/components/Browse/fixtures';
 import type { AppUser } from '@/app/components/Global/AppUser';
 import type { IcebreakerSvc } from './IcebreakerSvc';
-import type { IcebreakerDialogDtvCtrl } from './IcebreakerDialogDtvCtrl';
+import { IcebreakerDialogDtvCtrl } from './IcebreakerDialogDtvCtrl';
 
 const QUESTIONS = [
   { id: 11, text: 'Beach or mountains?' },
@@ -19,7 +19,7 @@ function setup(interested_in: AppUser['data']['interested_in'] = 'M') {
   const icebreakers = t.registry.get<IcebreakerSvc>('IcebreakerSvc');
   const popup = { close: vi.fn(), closed: new Promise<void>(() => undefined) };
   const dialog = () =>
-    t.registry.createController<IcebreakerDialogDtvCtrl>('IcebreakerDialogDtvCtrl', {
+    t.registry.instantiate(IcebreakerDialogDtvCtrl, {
       $bindings: { popup: () => popup },
     });
   const own = (path: string) =>

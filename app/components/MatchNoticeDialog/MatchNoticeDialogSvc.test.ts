@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { testRegistry } from '@/app/testing/fakePlatform';
 import type { MatchNoticeDialogSvc } from './MatchNoticeDialogSvc';
-import type { MatchNoticeDialogDtvCtrl } from './MatchNoticeDialogDtvCtrl';
+import { MatchNoticeDialogDtvCtrl } from './MatchNoticeDialogDtvCtrl';
 
 const them = {
   uid: 77,
@@ -27,7 +27,7 @@ function setup() {
   t.registry.value('AppUserSvc', { get: async () => ({ zov_uid: 42, pics: { s: 'me.jpg' } }) });
   const popup = { close: vi.fn(), closed: new Promise<void>(() => undefined) };
   const body = () =>
-    t.registry.createController<MatchNoticeDialogDtvCtrl>('MatchNoticeDialogDtvCtrl', {
+    t.registry.instantiate(MatchNoticeDialogDtvCtrl, {
       $bindings: { them: () => them, popup: () => popup },
     });
   return { ...t, messages, log, popup, body, settle: () => settle };

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { testRegistry } from '@/app/testing/fakePlatform';
 import type { MessageUser } from './Message';
-import type { MessageDialogDtvCtrl } from './MessageDialogDtvCtrl';
+import { MessageDialogDtvCtrl } from './MessageDialogDtvCtrl';
 import { MessageRefusal } from './MessageSvc';
 
 function setup(user: MessageUser | null) {
@@ -21,7 +21,7 @@ function setup(user: MessageUser | null) {
     get: async () => [1, 2, 3, 4].map((id) => ({ id, text: `Opener ${id}` })),
   });
   const popup = { close: vi.fn(), closed: new Promise<void>(() => undefined) };
-  const ctrl = t.registry.createController<MessageDialogDtvCtrl>('MessageDialogDtvCtrl', {
+  const ctrl = t.registry.instantiate(MessageDialogDtvCtrl, {
     $bindings: { user: () => user, popup: () => popup, version: () => undefined },
   });
   return { ...t, ctrl, messages, popup, settle: () => settle };

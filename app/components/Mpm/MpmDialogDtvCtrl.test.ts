@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { testRegistry } from '@/app/testing/fakePlatform';
 import { icebreaker, message } from '@/app/components/Message/fixtures';
 import type { MessageDraftsSvc } from '@/app/components/Message/MessageDraftsSvc';
-import type { MpmDialogDtvCtrl } from './MpmDialogDtvCtrl';
+import { MpmDialogDtvCtrl } from './MpmDialogDtvCtrl';
 import type { MpmSvc } from './MpmSvc';
 
 function setup(count = 3) {
@@ -29,7 +29,7 @@ function setup(count = 3) {
   );
   const groups = records.map((r) => mpm.getMessageData(r));
   const popup = { close: vi.fn(), closed: new Promise<void>(() => undefined) };
-  const ctrl = t.registry.createController<MpmDialogDtvCtrl>('MpmDialogDtvCtrl', {
+  const ctrl = t.registry.instantiate(MpmDialogDtvCtrl, {
     $bindings: { groups: () => groups, popup: () => popup },
   });
   const logged = () => log.infoPlus.mock.calls.map((c) => c[0]);
@@ -60,7 +60,7 @@ describe('the priority inbox dialog', () => {
   it('names an icebreaker question in the heading', () => {
     const t = setup(0);
     const mpm = t.registry.get<MpmSvc>('MpmSvc');
-    const ctrl = t.registry.createController<MpmDialogDtvCtrl>('MpmDialogDtvCtrl', {
+    const ctrl = t.registry.instantiate(MpmDialogDtvCtrl, {
       $bindings: { groups: () => [mpm.getMessageData(icebreaker(4))], popup: () => t.popup },
     });
     expect(ctrl.STRINGS.REPLY_HEADING).toBe('Reply to her icebreaker question');
