@@ -136,6 +136,18 @@ describe('the message sender', () => {
     expect(drafts.get('uid:7')).toBeUndefined();
   });
 
+  it('forgets a sent text under its key even when the sender has gone meanwhile', async () => {
+    const result = deferred();
+    const s = sender({ draftKey: () => 'uid:7', onSubmit: vi.fn(() => result.promise) });
+    const drafts = s.registry.get<MessageDraftsSvc>('MessageDraftsSvc');
+    s.ctrl.setBody('On its way');
+    s.ctrl.submit();
+    s.ctrl.$onDestroy();
+    result.resolve({ code: 0 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(drafts.get('uid:7')).toBeUndefined();
+  });
+
   it('selects the default text on focus when asked', async () => {
     const s = sender({ defaultText: () => 'Hey!', autoSelectWhenDefault: () => true });
     s.ctrl.onInputFocus();

@@ -101,22 +101,24 @@ export class MessageSenderDtvCtrl extends Injectable {
       return;
     }
     this.$bindings.setDisabled(true);
+    const draftKey = this.$bindings.draftKey();
     if (isThenable(result)) {
       result.then(
-        () => this.submitSuccess(),
+        () => this.submitSuccess(draftKey),
         () => this.submitFail(),
       );
     } else {
-      this.later(() => this.submitSuccess(), PLAIN_RESULT_DELAY);
+      this.later(() => this.submitSuccess(draftKey), PLAIN_RESULT_DELAY);
     }
   }
 
-  submitSuccess(): void {
+  /** `draftKey`: where the sent text was kept, even if the sender has gone since. */
+  submitSuccess(draftKey = this.$bindings.draftKey()): void {
+    // The text has gone: a later visit must not offer it again.
+    this.MessageDraftsSvc.clear(draftKey);
     if (this.destroyed) return;
     this.btn_text = this.$translate.instant('Sent!');
     const delay = this.$bindings.resetOnSuccess();
-    // The text has gone: a later visit must not offer it again.
-    this.MessageDraftsSvc.clear(this.$bindings.draftKey());
     if (typeof delay === 'number' && delay > 0) this.later(() => this.reset(), delay);
     else this.reset();
   }
