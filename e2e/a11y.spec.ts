@@ -220,6 +220,62 @@ const SCREENS: Screen[] = [
     },
   },
   {
+    name: 'match notice',
+    open: async (ctx) => {
+      await ctx.dev.post('/settings', { welcome_likes: 0 });
+      const me = await createMember(ctx.dev, { gender: 'M', interested_in: 'F' });
+      const her = await createMember(ctx.dev, { vanity_name: 'Ana' });
+      await ctx.dev.post(`/members/${her.uid}/act`, { action: 'like', target_uid: me.uid });
+      await logIn(ctx.page, me);
+      await visit(ctx, 'browse');
+      await expect(ctx.page.getByTestId('browse-stage')).toHaveAttribute('aria-busy', 'false');
+      await ctx.page.getByTestId('browse-yes').click();
+      await expect(ctx.page.getByRole('dialog', { name: 'New Match!' })).toBeVisible();
+    },
+  },
+  {
+    name: 'icebreaker dialog',
+    open: async (ctx) => {
+      await browse(ctx);
+      await ctx.page.locator('.zov-menu-button').click();
+      await ctx.page.locator('ion-menu').getByText('Icebreaker', { exact: true }).click();
+      const dialog = ctx.page.getByRole('dialog', { name: 'Send an Icebreaker' });
+      await dialog.getByRole('radio').nth(1).click();
+    },
+  },
+  {
+    name: 'priority inbox, a message to answer',
+    open: async (ctx) => {
+      const me = await createMember(ctx.dev, {}, { subscription: { premium: { unlocked: true } } });
+      const him = await createMember(ctx.dev, { vanity_name: 'Marco', gender: 'M' });
+      await ctx.dev.post(`/members/${him.uid}/act`, {
+        action: 'message',
+        target_uid: me.uid,
+        body: 'Beach or mountains?',
+      });
+      await logIn(ctx.page, me);
+      await visit(ctx, 'browse');
+      const dialog = ctx.page.getByRole('dialog', { name: 'Unanswered Messages' });
+      await expect(dialog.getByRole('textbox')).toBeVisible();
+    },
+  },
+  {
+    name: 'priority inbox, a locked message',
+    open: async (ctx) => {
+      const me = await createMember(ctx.dev);
+      const him = await createMember(ctx.dev, { vanity_name: 'Marco', gender: 'M' });
+      await ctx.dev.post(`/members/${him.uid}/act`, {
+        action: 'message',
+        target_uid: me.uid,
+        body: 'Hi there',
+      });
+      await logIn(ctx.page, me);
+      await visit(ctx, 'browse');
+      const dialog = ctx.page.getByRole('dialog', { name: 'Unanswered Messages' });
+      await expect(dialog.getByRole('button', { name: 'Upgrade to Message' })).toBeVisible();
+    },
+  },
+  {
     name: 'account settings',
     open: async (ctx) => {
       await asMember(ctx, 'account-settings', {
