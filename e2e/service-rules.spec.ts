@@ -72,6 +72,10 @@ async function likesMe(phone: APIRequestContext): Promise<number> {
 /** Signs the member in and opens browse; yields the entries of the first restart. */
 async function openBrowse(page: Page, member: TestMember): Promise<Entry[]> {
   await logIn(page, member);
+  // The demo member has unanswered mail: the priority inbox would open over browse.
+  await page.addInitScript(() =>
+    localStorage.setItem('last_mpm_check', JSON.stringify(Date.now())),
+  );
   const restarted = page.waitForResponse((r) => r.url().endsWith('/api/browse/restart'));
   await page.goto(`${serviceUrl()}/#/view/browse`);
   const { data } = (await (await restarted).json()) as { data: Entry[] };
