@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reply, testRegistry } from '@/app/testing/fakePlatform';
 import type { LocalStore } from '@/app/components/Storage/localStorage';
 import type { PlatformName } from '@/platform/types';
+import { SCREEN_ENTERED, type EventBus } from '@/app/events';
 import { PUSH_STORE_KEY, UPDATE_INTERVAL, type PushNotifSvc } from './PushNotifSvc';
 
 const HOUR = 3_600_000;
@@ -13,6 +14,8 @@ function setUp(opts: { platforms?: PlatformName[]; push?: boolean; status?: numb
       ? reply({ status: 200, data: { zov_uid: 1, is_confirmed: true, data: {}, stats: {} } })
       : reply({ status: opts.status ?? 200 }),
   );
+  t.registry.get('LinkTargetSvc');
+  t.registry.get<EventBus>('$events').emit(SCREEN_ENTERED, 'view.browse');
   const LogSvc = { infoPlus: vi.fn(async (..._args: unknown[]) => undefined) };
   t.registry.value('LogSvc', LogSvc);
   const svc = t.registry.get<PushNotifSvc>('PushNotifSvc');

@@ -35,28 +35,37 @@ export class LinkTargetSvc extends Injectable {
   declare readonly BrowseProfilesSvc: Browse;
 
   private pending: { target: LinkTarget; at: number } | null = null;
+  /** A screen has been entered: start-up's own first navigation is over. */
+  private started = false;
 
   $onInit(): void {
     this.$events.on(SCREEN_ENTERED, (state) => void this.entered(String(state)));
   }
 
+  /**
+   * Opens the target, or keeps it until it can be: until start-up has shown its first screen
+   * (which would otherwise replace it), and while nobody is signed in.
+   */
   async go(target: LinkTarget): Promise<void> {
-    const user = await this.AppUserSvc.get().catch(() => null);
-    if (user?.is_confirmed === true) return this.open(target);
     this.pending = { target, at: this.$clock.now() };
+    if (!this.started) return;
+    const user = await this.AppUserSvc.get().catch(() => null);
     if (!user) await this.$nav.go('view.login', {}, { root: true });
+    else await this.openPending(user);
   }
 
   private async entered(state: string): Promise<void> {
+    this.started = true;
     if (!this.pending || ON_THE_WAY_IN.test(state)) return;
-    if (this.$clock.now() - this.pending.at > PENDING_LINK_MS) {
-      this.pending = null;
-      return;
-    }
     const user = await this.AppUserSvc.get().catch(() => null);
+    if (user) await this.openPending(user);
+  }
+
+  private async openPending(user: AppUser): Promise<void> {
     const waiting = this.pending;
-    if (user?.is_confirmed !== true || !waiting) return;
+    if (!waiting || user.is_confirmed !== true) return;
     this.pending = null;
+    if (this.$clock.now() - waiting.at > PENDING_LINK_MS) return;
     await this.open(waiting.target);
   }
 

@@ -122,10 +122,25 @@ describe('following a link', () => {
     const custom = t.registry.get<CustomSchemeLinksSvc>('CustomSchemeLinksSvc');
     const universal = t.registry.get<UniversalLinksSvc>('UniversalLinksSvc');
     const events = t.registry.get<EventBus>('$events');
+    // Start-up has shown its first screen.
+    events.emit(SCREEN_ENTERED, signedIn ? 'view.browse' : 'view.login');
     const posted = (path: string) =>
       t.http.postForm.mock.calls.filter(([url]) => url.endsWith(path)).map(([, body]) => body);
     return { ...t, custom, universal, events, posted, signIn: () => (member = true) };
   }
+
+  it('keeps a link that arrives during start-up until the first screen is in', async () => {
+    const t = testRegistry();
+    t.http.postForm.mockResolvedValue(
+      reply({ status: 200, data: { zov_uid: 1, is_confirmed: true, data: {}, stats: {} } }),
+    );
+    t.registry.get<CustomSchemeLinksSvc>('CustomSchemeLinksSvc').push('quenlo://messages');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.toolkit.$nav.go).not.toHaveBeenCalled();
+    t.registry.get<EventBus>('$events').emit(SCREEN_ENTERED, 'view.browse');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.toolkit.$nav.go).toHaveBeenCalledWith('view.mail-inbox', undefined, { root: true });
+  });
 
   it('opens the screen of a known custom-scheme link as a new root', async () => {
     const t = setUp();
