@@ -2,6 +2,7 @@
 // the connection lists.
 import type { Db } from './db/database';
 import type { LabelValue } from './db/rows';
+import { announce } from './live';
 
 /** A later label replaces the earlier one; the same label again keeps its first date. */
 export function upsertLabel(
@@ -53,6 +54,7 @@ export function recordView(db: Db, viewerId: number, targetId: number, created: 
     `INSERT INTO views (viewer_id, target_id, created) VALUES (?, ?, ?)
      ON CONFLICT (viewer_id, target_id) DO UPDATE SET created = excluded.created`,
   ).run(viewerId, targetId, created);
+  announce(db, targetId, 'who_viewed_me');
 }
 
 /** Skipped members go to the back of later searches; unknown ids and the member are ignored. */

@@ -11,6 +11,7 @@ import { mainPhotoId, photoCount } from './members';
 import { pageOrigin, requestOrigin } from './pages';
 import { pictureUrls } from './photos';
 import { computeStats, type Stats } from './stats';
+import { mintRteToken } from './live';
 
 export const PAYMENTS_SUBDOMAIN = 'pay';
 
@@ -125,7 +126,7 @@ export function buildAppUser(
       search_distance: member.search_distance,
       adt: member.created,
       rte_endpoint: origin,
-      rte_token: session.rte_token,
+      rte_token: mintRteToken(ctx, session),
     },
     stats: computeStats(ctx.db, member.id),
     subscription: {

@@ -8,6 +8,7 @@ import { insertRow } from './db/database';
 import type { MemberRow, MessageRow, ScheduledReplyRow } from './db/rows';
 import { readLimits } from './db/settings';
 import { SEEDED_REPLIES } from './data/messages';
+import { announceMessage } from './live-events';
 import { findMember } from './members';
 import { EIS_BULK_TYPE, findMessage, storeMessage } from './messages';
 import { Prng } from './prng';
@@ -109,12 +110,13 @@ export function deliverDueReplies(ctx: ServiceContext): number {
           .prepare('UPDATE messages SET answer = ?, answered_by = ? WHERE id = ?')
           .run(prng.pick(choices), replier.id, message.id);
       } else {
-        storeMessage(ctx.db, replier, newcomer, {
+        const reply = storeMessage(ctx.db, replier, newcomer, {
           body: prng.pick(SEEDED_REPLIES),
           send_type: 'seeded_reply',
           created: nowSeconds(ctx.clock),
           created_ms: nowMs,
         });
+        announceMessage(ctx.db, reply);
       }
     }
   })();

@@ -11,15 +11,19 @@ import { registerDevControl } from './dev/control';
 import { registerFacebookStandIn } from './facebook';
 import { syncPlaces } from './geo';
 import { isApiUrl } from './hosts';
+import { registerLive } from './live';
 import { registerPhotoRoutes } from './photos';
 import { ACCOUNT_ENDPOINTS } from './routes/account';
 import { AUTHENTICATION_ENDPOINTS } from './routes/authentication';
 import { BROWSE_ENDPOINTS } from './routes/browse';
 import { LABELER_ENDPOINTS } from './routes/labeler';
+import { LINK_ENDPOINTS } from './routes/links';
 import { LOCATION_ENDPOINTS } from './routes/location';
 import { MESSAGE_ENDPOINTS } from './routes/messages';
+import { NOTIFICATION_ENDPOINTS } from './routes/notifications';
 import { PROFILE_ENDPOINTS } from './routes/profile';
 import { STATS_ENDPOINTS } from './routes/stats';
+import { TRIGGERED_POPUP_ENDPOINTS } from './routes/triggered-popups';
 import { USER_LIST_ENDPOINTS } from './routes/user-lists';
 import { deliverDueReplies, wakePendingReplies } from './replies';
 import { PortraitCache } from './portraits';
@@ -52,6 +56,9 @@ const ENDPOINTS = [
   ...STATS_ENDPOINTS,
   ...USER_LIST_ENDPOINTS,
   ...MESSAGE_ENDPOINTS,
+  ...NOTIFICATION_ENDPOINTS,
+  ...TRIGGERED_POPUP_ENDPOINTS,
+  ...LINK_ENDPOINTS,
 ];
 
 /** Folder of rendered photos, beside the database file. */
@@ -121,6 +128,7 @@ export async function createServer(opts: ServiceOptions = {}): Promise<FastifyIn
   await registerEndpoints(app, ctx, ENDPOINTS);
   registerPhotoRoutes(app, ctx);
   registerFacebookStandIn(app, ctx);
+  registerLive(app, ctx);
   if (opts.devControl) registerDevControl(app, ctx);
   if (opts.staticDir) await app.register(fastifyStatic, { root: opts.staticDir, prefix: '/' });
 

@@ -7,7 +7,7 @@ import type { MemberRow, SessionRow } from './db/rows';
 
 export const SESSION_COOKIE = 'quenlo_session';
 // The phone keeps its cookies across restarts and the client never logs in again by itself.
-const SESSION_LIFETIME_S = 365 * 86_400;
+export const SESSION_LIFETIME_S = 365 * 86_400;
 
 export function randomToken(): string {
   return randomBytes(32).toString('base64url');

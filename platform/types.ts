@@ -187,6 +187,52 @@ export interface SecureStorageAdapter {
   remove(key: string): Promise<void>;
 }
 
+/** One open event socket; it reconnects by itself after a lost connection. */
+export interface EventSocket {
+  on(event: string, listener: (body: unknown) => void): void;
+  emit(event: string, body: unknown): void;
+  /** After the socket came back by itself from a lost connection. */
+  onReconnect(listener: () => void): void;
+  /** The service refused the handshake; the socket stays closed until `retry`. */
+  onRefused(listener: () => void): void;
+  retry(): void;
+  readonly connected: boolean;
+  close(): void;
+}
+
+export interface EventSocketAdapter {
+  /**
+   * Opens a socket to `endpoint`; `token` is read for every (re)connection, so that a refreshed
+   * token is the one used next.
+   */
+  open(endpoint: string, token: () => string): EventSocket;
+}
+
+/** What a push notification hands the app: the service's extra data, and how it arrived. */
+export interface PushNotification {
+  data: unknown;
+  /** It reached the app while open, without a tap. */
+  foreground: boolean;
+}
+
+export interface PushStartOptions {
+  android: { senderID: string };
+  ios: { alert: boolean; badge: boolean; sound: boolean; clearBadge: boolean };
+}
+
+/** A started push client: one live notification handler until the next start. */
+export interface PushClient {
+  /** The push token of this start; never settles where the phone gets none. */
+  readonly registration: Promise<string>;
+  unregister(): Promise<void>;
+}
+
+export interface PushAdapter {
+  start(options: PushStartOptions, onNotification: (n: PushNotification) => void): PushClient;
+  /** The phone's advertising id; '' when it cannot be had. */
+  advertisingId(): Promise<string>;
+}
+
 /** Time and timers; tests swap in fake ones. */
 export interface Clock {
   now(): number;
@@ -203,6 +249,9 @@ export interface PlatformLayer {
   $storage: StorageBackend | null;
   $http: HttpAdapter;
   $links: LinkReceivers;
+  $socket: EventSocketAdapter;
+  /** Null where the phone has no push client (a browser, a simulator). */
+  $push: PushAdapter | null;
   /** Null when the plugin is absent. */
   $keyboard: KeyboardAdapter | null;
   $statusBar: StatusBarAdapter | null;

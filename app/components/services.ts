@@ -51,6 +51,7 @@ import { createLocalStore } from './Storage/localStorage';
 import { createTranslator, deviceLanguages, loadCatalogue } from '@/app/translate';
 import type { TextFilters } from './Global/filters';
 import { CustomSchemeLinksSvc } from './UniversalLinks/CustomSchemeLinksSvc';
+import { LinkTargetSvc } from './UniversalLinks/LinkTargetSvc';
 import { UniversalLinksSvc } from './UniversalLinks/UniversalLinksSvc';
 
 /** Every service, by its registered name. */
@@ -87,6 +88,7 @@ export function registerServices(r: Registry): void {
   r.service('LabelerErrorCodesSvc', LabelerErrorCodesSvc);
   r.service('LabelerSvc', LabelerSvc);
   r.service('LabelOutboxSvc', LabelOutboxSvc);
+  r.service('LinkTargetSvc', LinkTargetSvc);
   r.service('LikesMeSvc', LikesMeSvc);
   r.service('LocationSvc', LocationSvc);
   r.service('LogSvc', LogSvc);

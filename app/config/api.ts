@@ -23,6 +23,8 @@ export const ANDROID_ENDPOINT = noTrailingSlash(
   setting('ANDROID_ENDPOINT', `${localOrigin}/android-api`),
 );
 export const HELP_DOMAIN = setting('HELP_DOMAIN', 'help.quenlo.localhost');
+// The service's web domain: its addresses open the app as universal links.
+export const WEB_DOMAIN = setting('WEB_DOMAIN', 'www.quenlo.com');
 export const GCM_SENDER_ID = setting('GCM_SENDER_ID', '00000000000');
 export const FACEBOOK_APP_ID = setting('FACEBOOK_APP_ID', '00000000000');
 export const ANDROID_STORE_URL = setting(

@@ -11,6 +11,8 @@ import {
   type HttpReply,
   type PlatformLayer,
   type PlatformName,
+  type PushNotification,
+  type PushStartOptions,
   type SecureStorageAdapter,
   type UniversalLinkEvent,
 } from '@/platform/types';
@@ -27,6 +29,61 @@ export interface FakeOptions {
   iovation?: boolean;
   /** False: a platform without secure storage (a browser). */
   secureStorage?: boolean;
+  /** False: a phone without a push client. */
+  push?: boolean;
+}
+
+/** A scriptable event socket: `serverSends` delivers a socket event, `drop`/`back` a reconnect. */
+export function fakeSocket(endpoint: string, token: () => string) {
+  const listeners = new Map<string, Array<(body: unknown) => void>>();
+  const reconnects: Array<() => void> = [];
+  const refusals: Array<() => void> = [];
+  const socket = {
+    endpoint,
+    token,
+    emitted: [] as Array<[string, unknown]>,
+    closed: false,
+    connected: true,
+    retried: 0,
+    on: (event: string, listener: (body: unknown) => void) =>
+      void listeners.set(event, [...(listeners.get(event) ?? []), listener]),
+    emit: (event: string, body: unknown) => void socket.emitted.push([event, body]),
+    onReconnect: (listener: () => void) => void reconnects.push(listener),
+    onRefused: (listener: () => void) => void refusals.push(listener),
+    retry: () => void socket.retried++,
+    close: () => void (socket.closed = true),
+    serverSends: (event: string, body: unknown) => listeners.get(event)?.forEach((l) => l(body)),
+    reconnected: () => reconnects.forEach((l) => l()),
+    refused: () => refusals.forEach((l) => l()),
+  };
+  return socket;
+}
+
+/** A push client whose registration and notifications a test hands over. */
+export function fakePush() {
+  const starts: Array<{
+    options: PushStartOptions;
+    notify: (n: PushNotification) => void;
+    register: (token: string) => void;
+  }> = [];
+  const unregister = vi.fn(async () => undefined);
+  const adapter = {
+    start: vi.fn((options: PushStartOptions, notify: (n: PushNotification) => void) => {
+      let register!: (token: string) => void;
+      const registration = new Promise<string>((resolve) => (register = resolve));
+      starts.push({ options, notify, register });
+      return { registration, unregister };
+    }),
+    advertisingId: vi.fn(async () => 'ad-id-1'),
+  };
+  const last = () => starts[starts.length - 1]!;
+  return {
+    adapter,
+    starts,
+    unregister,
+    register: (token: string) => last().register(token),
+    notify: (data: unknown, foreground = false) => last().notify({ data, foreground }),
+  };
 }
 
 /** A platform layer of fakes: an in-memory store, a scriptable HTTP client, manual link events. */
@@ -77,6 +134,15 @@ export function fakePlatform(opts: FakeOptions = {}) {
     blackbox: vi.fn(async () => 'fake-blackbox'),
   };
   const appWindow = { reload: vi.fn() };
+  const sockets: Array<ReturnType<typeof fakeSocket>> = [];
+  const socketAdapter = {
+    open: vi.fn((endpoint: string, token: () => string) => {
+      const socket = fakeSocket(endpoint, token);
+      sockets.push(socket);
+      return socket;
+    }),
+  };
+  const push = fakePush();
   // Facebook grants every login unless a test scripts a refusal; shells keep secrets here.
   const facebook = {
     login: vi.fn<FacebookAdapter['login']>(async () => ({
@@ -120,6 +186,8 @@ export function fakePlatform(opts: FakeOptions = {}) {
       removeItem: (k) => void items.delete(k),
     },
     $http: http,
+    $socket: socketAdapter,
+    $push: opts.push === false ? null : push.adapter,
     $links: {
       onUniversalLink: (r) => void universal.push(r),
       onCustomScheme: (r) => void custom.push(r),
@@ -152,6 +220,9 @@ export function fakePlatform(opts: FakeOptions = {}) {
     pressBack,
     iovation,
     appWindow,
+    sockets,
+    socketAdapter,
+    push,
     facebook,
     secureStorage,
     secrets,

@@ -282,6 +282,39 @@ export const MIGRATIONS: readonly Migration[] = [
       `);
     },
   },
+  {
+    version: 5,
+    up(db) {
+      db.exec(`
+        CREATE TABLE rte_tokens (
+          token_hash TEXT PRIMARY KEY,
+          session_hash TEXT NOT NULL REFERENCES sessions (token_hash) ON DELETE CASCADE,
+          expires_ms INTEGER NOT NULL
+        );
+        CREATE INDEX rte_tokens_session ON rte_tokens (session_hash, expires_ms);
+
+        CREATE TABLE push_registrations (
+          member_id INTEGER NOT NULL REFERENCES members (id) ON DELETE CASCADE,
+          device_id TEXT NOT NULL,
+          platform TEXT NOT NULL CHECK (platform IN ('android', 'ios')),
+          token TEXT NOT NULL,
+          android_id TEXT NOT NULL,
+          updated_ms INTEGER NOT NULL,
+          PRIMARY KEY (member_id, device_id)
+        );
+        CREATE INDEX push_registrations_token ON push_registrations (token);
+
+        CREATE TABLE triggered_popups (
+          key TEXT PRIMARY KEY,
+          member_id INTEGER REFERENCES members (id) ON DELETE CASCADE,
+          title TEXT NOT NULL,
+          body TEXT NOT NULL,
+          button TEXT NOT NULL,
+          created_ms INTEGER NOT NULL
+        );
+      `);
+    },
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1]?.version ?? 0;

@@ -11,6 +11,8 @@ import { PLACES, type PlaceSeed } from '../data/places';
 import { TEXT_CHOICE_OPTIONS } from '../data/profile-fields';
 import { birthDateFor } from '../dates';
 import { transportOf } from '../hosts';
+import { announceLike, announceMessage } from '../live-events';
+import { registerLiveControl } from './live-control';
 import {
   checkEmail,
   checkGender,
@@ -149,6 +151,7 @@ function actMessage(
       created_ms: sentMs,
     });
     scheduleSeededAnswer(ctx, row, member, target);
+    announceMessage(ctx.db, row);
     return { ok: true, mid: row.id, adt: row.created, message_id: sentMessageId(row) };
   })();
 }
@@ -183,6 +186,7 @@ function act(ctx: ServiceContext, member: MemberRow, body: Record<string, unknow
     }
     upsertLabel(ctx.db, member.id, target.id, 'yes', now);
     if (action === 'match') upsertLabel(ctx.db, target.id, member.id, 'yes', now);
+    announceLike(ctx.db, member.id, target.id);
     return { ok: true, match: isMatch(ctx.db, member.id, target.id) };
   })();
 }
@@ -294,6 +298,8 @@ export function registerDevControl(app: FastifyInstance, ctx: ServiceContext): v
         clearFaults(ctx.db);
         return { ok: true };
       });
+
+      registerLiveControl(dev, ctx);
     },
     { prefix: DEV_PREFIX },
   );

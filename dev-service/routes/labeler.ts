@@ -7,6 +7,7 @@ import { blockMember, isMatch, recordSkips, upsertLabel } from '../connections';
 import { insertRow } from '../db/database';
 import type { LabelEventRow, LabelValue } from '../db/rows';
 import { readLimits } from '../db/settings';
+import { announceLike } from '../live-events';
 import { findMember, isShowable, USER_GONE } from '../members';
 import { readSkipReport } from './browse';
 
@@ -103,6 +104,7 @@ const labeler = memberEndpoint('/labeler', ({ ctx, params, member }) => {
     }
 
     const matched = isMatch(ctx.db, member.id, target.id);
+    announceLike(ctx.db, member.id, target.id);
     const data: Record<string, unknown> = {
       like_states: { uid_them: target.id, state: matched ? 'match' : 'i_like' },
     };

@@ -21,6 +21,7 @@ import type { Db } from '../db/database';
 import type { MemberRow, MessageRow } from '../db/rows';
 import { readLimits } from '../db/settings';
 import { distanceMiles } from '../geo';
+import { announceMessage } from '../live-events';
 import { findMember, isShowable, USER_GONE } from '../members';
 import {
   EIS_BULK_TYPE,
@@ -237,6 +238,7 @@ const send = memberEndpoint('/message/send', ({ ctx, params, member }) => {
     }
     if (labelStranger && !held) upsertLabel(ctx.db, member.id, target.id, 'yes', row.created);
     scheduleSeededAnswer(ctx, row, member, target);
+    announceMessage(ctx.db, row, original);
 
     let code: number = SEND_CODE.SUCCESS;
     if (held) code = SEND_CODE.SENDER_LOCKED;
@@ -384,6 +386,7 @@ const sendEis = memberEndpoint('/message/send-eis', ({ ctx, params, member }) =>
         created_ms: ctx.clock.now(),
       });
       scheduleSeededAnswer(ctx, row, member, recipient);
+      announceMessage(ctx.db, row);
     }
     return ok({ sent: recipients.length });
   })();

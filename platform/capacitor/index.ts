@@ -12,22 +12,27 @@ import { pluginFacebook } from './facebook';
 import { capacitorSecureStorage } from './secureStorage';
 import { capacitorIovation } from './iovation';
 import { toolkitBackButton } from '../backButton';
+import { CUSTOM_SCHEME, universalLinkEvent } from '../links';
+import { socketIoAdapter } from '../socket';
+import { capacitorPush } from './push';
 
-const CUSTOM_SCHEME = /^(zov|quenlo):\/\//;
-
-/** Capacitor raises one "app opened with an address" event; split it into the two kinds of link. */
+/**
+ * Capacitor raises one "app opened with an address" event; split it into the two kinds of link.
+ * A malformed address is dropped here, never thrown into the plugin's event.
+ */
 function appLinks(): LinkReceivers {
   return {
     onUniversalLink(receiver) {
       void App.addListener('appUrlOpen', ({ url }) => {
-        if (CUSTOM_SCHEME.test(url)) return;
-        const parsed = new URL(url);
-        receiver({ url, path: parsed.pathname, params: Object.fromEntries(parsed.searchParams) });
+        if (typeof url === 'string' && !CUSTOM_SCHEME.test(url)) {
+          const event = universalLinkEvent(url);
+          if (event) receiver(event);
+        }
       });
     },
     onCustomScheme(receiver) {
       void App.addListener('appUrlOpen', ({ url }) => {
-        if (CUSTOM_SCHEME.test(url)) receiver(url);
+        if (typeof url === 'string' && CUSTOM_SCHEME.test(url)) receiver(url);
       });
     },
   };
@@ -55,6 +60,8 @@ export function createCapacitorPlatform(bridgeVersion: string): PlatformLayer {
     $storage: window.localStorage,
     $http: fetchHttp((uri) => Capacitor.convertFileSrc(uri)),
     $links: appLinks(),
+    $socket: socketIoAdapter(),
+    $push: plugin('PushNotifications', capacitorPush()),
     $keyboard: plugin('Keyboard', keyboard),
     $statusBar: plugin('StatusBar', statusBar),
     $clock: systemClock,

@@ -1,10 +1,12 @@
-import type { BrowserAdapter, LinkReceivers, PlatformLayer, StorageBackend } from '../types';
+import type { BrowserAdapter, PlatformLayer, StorageBackend } from '../types';
 import { capacitorDevice, fetchHttp, systemClock, toolkitPlatform } from '../shared';
 import { browserPicker } from './camera';
 import { browserGeolocation } from './geolocation';
 import { webFacebook } from './facebook';
 import { browserIovation } from './iovation';
 import { toolkitBackButton } from '../backButton';
+import { socketIoAdapter } from '../socket';
+import { webLinks } from './links';
 
 function browserStorage(): StorageBackend | null {
   try {
@@ -13,12 +15,6 @@ function browserStorage(): StorageBackend | null {
     return null;
   }
 }
-
-// A browser is never launched by an app link; the receivers simply never fire.
-const noLinks: LinkReceivers = {
-  onUniversalLink: () => undefined,
-  onCustomScheme: () => undefined,
-};
 
 const browser: BrowserAdapter = {
   async open(url) {
@@ -33,7 +29,10 @@ export function createWebPlatform(): PlatformLayer {
     $device: capacitorDevice(),
     $storage: storage,
     $http: fetchHttp(),
-    $links: noLinks,
+    $links: webLinks(window),
+    $socket: socketIoAdapter(),
+    // A browser has no push client the app can use: push is absent, silently.
+    $push: null,
     $keyboard: null,
     $statusBar: null,
     $clock: systemClock,

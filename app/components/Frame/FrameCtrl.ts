@@ -126,7 +126,7 @@ export class FrameCtrl extends Injectable {
   declare readonly MpmSvc: { show(): void };
   declare readonly IcebreakerSvc: { show(): void };
   declare readonly PromoteSvc: PromoteSvc;
-  declare readonly TriggeredPopupSvc: { show(): void };
+  declare readonly TriggeredPopupSvc: { show(): Promise<unknown> };
   declare readonly AppRatingSvc: { requestActionCountUpdate(action: string): void };
   declare readonly CrashlyticsSvc: { setUserIdentifier(uid: unknown): void };
   declare readonly IovationSvc: { start(): void };
@@ -262,7 +262,8 @@ export class FrameCtrl extends Injectable {
       this.stat(this.isIos ? 'ios_sessions' : 'android_sessions', {}, 'stats');
     }
     if (this.needsUpgrade()) this.showUpgradeDialog();
-    else this.TriggeredPopupSvc.show();
+    // A popup that cannot be asked for is simply not shown.
+    else this.TriggeredPopupSvc.show().catch(() => undefined);
     this.hideSplash();
     this.AppRatingSvc.requestActionCountUpdate('liked');
     this.AppRatingSvc.requestActionCountUpdate('matches');

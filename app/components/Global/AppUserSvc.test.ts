@@ -228,6 +228,24 @@ describe('AppUserSvc', () => {
     );
   });
 
+  it('keeps the counters of the request asked last when a refresh and a stats request cross', async () => {
+    const s = await loaded();
+    const older = s.svc.update();
+    const newer = s.svc.updateStats();
+    await vi.advanceTimersByTimeAsync(0);
+    await s.answer(USER_STATS, ok({ likes_me: { total: 5, new_total: 2 } }));
+    await newer;
+    await s.answer(USER_DATA, ok(appUser({ stats: { likes_me: { total: 4, new_total: 1 } } })));
+    await older;
+    expect(s.record.stats).toEqual({ likes_me: { total: 5, new_total: 2 } });
+    // Other fields of the older answer still arrive; a refresh asked later sets counters again.
+    const later = s.svc.update();
+    await vi.advanceTimersByTimeAsync(0);
+    await s.answer(USER_DATA, ok(appUser({ stats: { likes_me: { total: 5, new_total: 0 } } })));
+    await later;
+    expect(s.record.stats).toEqual({ likes_me: { total: 5, new_total: 0 } });
+  });
+
   it('asks for the record and the stats at the same time', async () => {
     const s = setup();
     const done = s.svc.updateStats();

@@ -77,6 +77,13 @@ export class AppUserSvc extends Injectable {
   private asking: Promise<void> | null = null;
   /** When `updateFromRoute` last started a refresh (ms since 1970). */
   private lastRouteRefresh = -1;
+  /**
+   * Counters come from refreshes and from live events' stats requests, which may cross: only
+   * an answer to a request started after the one whose counters are shown replaces them, so a
+   * counter never goes back to what it was before the latest event.
+   */
+  private statsAsked = 0;
+  private statsShown = 0;
 
   /** Resolves with the record; rejects only when the service says nobody is signed in. */
   get(): Promise<AppUser> {
@@ -115,10 +122,15 @@ export class AppUserSvc extends Injectable {
     if (this.firstLoad) return this.firstLoad;
     if (this.refresh) return this.refresh;
     const known = this.record !== null;
+    const asked = ++this.statsAsked;
     const fetched = known ? this.fetch() : this.untilRead(() => this.fetch());
     this.refresh = fetched.then(
       (fields) => {
         this.refresh = null;
+        if (fields.stats !== undefined && !this.takesStats(asked)) {
+          fields = { ...fields };
+          delete fields.stats;
+        }
         // Whole fields only: a nested record (`data`, `stats`) is replaced, never merged.
         this.record ??= {} as AppUser;
         Object.assign(this.record, fields);
@@ -141,13 +153,20 @@ export class AppUserSvc extends Injectable {
     return this.update();
   }
 
-  /** Not de-duplicated: when two run, the later reply to arrive wins. */
+  /** Not de-duplicated: when two run, the one asked last decides the counters. */
   async updateStats(): Promise<void> {
+    const asked = ++this.statsAsked;
     const [record, reply] = await Promise.all([
       this.get(),
       this.ApiSvc<{ data: AppUserStats }>(USER_STATS_PATH),
     ]);
-    record.stats = reply.data;
+    if (this.takesStats(asked)) record.stats = reply.data;
+  }
+
+  private takesStats(asked: number): boolean {
+    if (asked < this.statsShown) return false;
+    this.statsShown = asked;
+    return true;
   }
 
   private async fetch(): Promise<Partial<AppUser>> {
