@@ -25,7 +25,8 @@ export function openSession(
   const row: SessionRow = {
     token_hash: tokenHash(token),
     member_id: memberId,
-    rte_token: randomToken(),
+    // Event tokens live hashed in their own table; this old unique column gets a value no one holds.
+    rte_token: tokenHash(randomToken()),
     created: nowSeconds(ctx.clock),
   };
   insertRow(ctx.db, 'sessions', row);
