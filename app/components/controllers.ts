@@ -3,6 +3,12 @@ import { AccountSettingsCtrl } from './AccountSettings/AccountSettingsCtrl';
 import { PushSettingsCtrl } from './AccountSettings/PushSettingsCtrl';
 import { FrameCtrl } from './Frame/FrameCtrl';
 import { BrowseCtrl } from './Browse/BrowseCtrl';
+import {
+  ILikeCtrl,
+  LikesMeCtrl,
+  MatchCtrl,
+  WhoViewedMeCtrl,
+} from './Connections/ConnectionsCtrl';
 import { FlashSaleCountdownDtvCtrl } from './Premium/zovFlashSaleCountdownDtvCtrl';
 import { CityTypeaheadDtvCtrl } from './Location/CityTypeaheadDtvCtrl';
 import { ConfirmSettingsCtrl } from './Login/ConfirmSettingsCtrl';
@@ -12,6 +18,10 @@ import { LoginCtrl } from './Login/LoginCtrl';
 export function registerControllers(r: Registry): void {
   r.controller('FrameCtrl', FrameCtrl);
   r.controller('BrowseCtrl', BrowseCtrl);
+  r.controller('MatchCtrl', MatchCtrl);
+  r.controller('ILikeCtrl', ILikeCtrl);
+  r.controller('LikesMeCtrl', LikesMeCtrl);
+  r.controller('WhoViewedMeCtrl', WhoViewedMeCtrl);
   r.controller('FlashSaleCountdownDtvCtrl', FlashSaleCountdownDtvCtrl);
   r.controller('AccountSettingsCtrl', AccountSettingsCtrl);
   r.controller('PushSettingsCtrl', PushSettingsCtrl);
