@@ -9,6 +9,7 @@ import {
   MatchCtrl,
   WhoViewedMeCtrl,
 } from './Connections/ConnectionsCtrl';
+import { InboxCtrl, OutboxCtrl } from './Mail/MailCtrl';
 import { FlashSaleCountdownDtvCtrl } from './Premium/zovFlashSaleCountdownDtvCtrl';
 import { CityTypeaheadDtvCtrl } from './Location/CityTypeaheadDtvCtrl';
 import { ConfirmSettingsCtrl } from './Login/ConfirmSettingsCtrl';
@@ -22,6 +23,8 @@ export function registerControllers(r: Registry): void {
   r.controller('ILikeCtrl', ILikeCtrl);
   r.controller('LikesMeCtrl', LikesMeCtrl);
   r.controller('WhoViewedMeCtrl', WhoViewedMeCtrl);
+  r.controller('InboxCtrl', InboxCtrl);
+  r.controller('OutboxCtrl', OutboxCtrl);
   r.controller('FlashSaleCountdownDtvCtrl', FlashSaleCountdownDtvCtrl);
   r.controller('AccountSettingsCtrl', AccountSettingsCtrl);
   r.controller('PushSettingsCtrl', PushSettingsCtrl);

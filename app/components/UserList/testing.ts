@@ -41,7 +41,7 @@ export function member(changes: Record<string, unknown> = {}) {
  * A list screen's controller over the real registry and list services, with a scripted service:
  * list paths answer from `pages`, everything asked is recorded.
  */
-export function listScreen<T>(controller: string, script: ListScript = {}) {
+export function listScreen<T extends object>(controller: string, script: ListScript = {}) {
   const t = testRegistry();
   const sent: Array<{ path: string; fields: URLSearchParams }> = [];
   const pages = [...(script.pages ?? [])];
