@@ -16,6 +16,8 @@ export function createRegistry(layer: PlatformLayer, toolkit?: Toolkit): Registr
   registerConstants(r, layer.$platform);
   // The page, for services that keep elements outside the screens (absent outside a browser).
   r.value('$document', globalThis.document);
+  // Popups are apps of their own: the services that open them lend them the registry.
+  r.value('$injector', r);
   r.factory('$events', [], () => new EventBus());
   r.factory('$screenCache', [], () => new ScreenCache(r, r.get('$events'), layer.$clock));
   // The frame's controller lives for the whole process, from the first screen entry on.

@@ -4,6 +4,8 @@ import type { Router } from 'vue-router';
 import type { TextFilters } from '@/app/components/Global/filters';
 import type { BackButtonAdapter } from '@/platform/types';
 import { locationFor } from './states';
+import type { Registry } from './registry';
+import { REGISTRY } from './registryKey';
 
 export interface PopupButton {
   text: string;
@@ -41,6 +43,8 @@ export interface PopupContent {
   closeLabel: string;
   translate: (key: string, params?: Record<string, unknown>) => string;
   filters: TextFilters;
+  /** Lends the app's registry to widgets inside the body (a composer, a countdown). */
+  registry?: Registry;
 }
 
 /** Every popup of the app goes through here, so that back, Escape and focus behave alike. */
@@ -215,6 +219,7 @@ export async function openPopup(
   });
   app.config.globalProperties.$t = content.translate;
   app.config.globalProperties.$filters = content.filters;
+  if (content.registry) app.provide(REGISTRY, content.registry);
   app.mount(host);
   return popup;
 }

@@ -14,6 +14,8 @@ import { FlashSaleCountdownDtvCtrl } from './Premium/zovFlashSaleCountdownDtvCtr
 import { CityTypeaheadDtvCtrl } from './Location/CityTypeaheadDtvCtrl';
 import { ConfirmSettingsCtrl } from './Login/ConfirmSettingsCtrl';
 import { LoginCtrl } from './Login/LoginCtrl';
+import { MessageReplyFormDtvCtrl } from './Message/MessageReplyFormDtvCtrl';
+import { MessageSenderDtvCtrl } from './Message/MessageSenderDtvCtrl';
 
 /** Every screen controller, by its registered name. */
 export function registerControllers(r: Registry): void {
@@ -31,4 +33,6 @@ export function registerControllers(r: Registry): void {
   r.controller('CityTypeaheadDtvCtrl', CityTypeaheadDtvCtrl);
   r.controller('LoginCtrl', LoginCtrl);
   r.controller('ConfirmSettingsCtrl', ConfirmSettingsCtrl);
+  r.controller('MessageSenderDtvCtrl', MessageSenderDtvCtrl);
+  r.controller('MessageReplyFormDtvCtrl', MessageReplyFormDtvCtrl);
 }

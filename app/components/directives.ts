@@ -28,6 +28,14 @@ export function installDirectives(app: App): void {
     lazy(() => import('./Premium/zovFlashSaleCountdown.vue')),
   );
   app.component(
+    'zov-message-sender',
+    lazy(() => import('./Message/zovMessageSender.vue')),
+  );
+  app.component(
+    'zov-message-reply',
+    lazy(() => import('./Message/zovMessageReply.vue')),
+  );
+  app.component(
     'zov-browse-filter-dialog',
     lazy(() => import('./Browse/zovBrowseFilterDialog.vue')),
   );
