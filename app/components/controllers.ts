@@ -9,6 +9,7 @@ import {
   MatchCtrl,
   WhoViewedMeCtrl,
 } from './Connections/ConnectionsCtrl';
+import { ConversationCtrl } from './Mail/ConversationCtrl';
 import { InboxCtrl, OutboxCtrl } from './Mail/MailCtrl';
 import { FlashSaleCountdownDtvCtrl } from './Premium/zovFlashSaleCountdownDtvCtrl';
 import { CityTypeaheadDtvCtrl } from './Location/CityTypeaheadDtvCtrl';
@@ -27,6 +28,7 @@ export function registerControllers(r: Registry): void {
   r.controller('WhoViewedMeCtrl', WhoViewedMeCtrl);
   r.controller('InboxCtrl', InboxCtrl);
   r.controller('OutboxCtrl', OutboxCtrl);
+  r.controller('ConversationCtrl', ConversationCtrl);
   r.controller('FlashSaleCountdownDtvCtrl', FlashSaleCountdownDtvCtrl);
   r.controller('AccountSettingsCtrl', AccountSettingsCtrl);
   r.controller('PushSettingsCtrl', PushSettingsCtrl);
