@@ -1,4 +1,9 @@
-import { alertController, createAnimation, menuController, type UseIonRouterResult } from '@ionic/vue';
+import {
+  alertController,
+  createAnimation,
+  menuController,
+  type UseIonRouterResult,
+} from '@ionic/vue';
 import { createApp, markRaw, type Component } from 'vue';
 import type { Router } from 'vue-router';
 import type { TextFilters } from '@/app/components/Global/filters';

@@ -3,12 +3,7 @@ import { AccountSettingsCtrl } from './AccountSettings/AccountSettingsCtrl';
 import { PushSettingsCtrl } from './AccountSettings/PushSettingsCtrl';
 import { FrameCtrl } from './Frame/FrameCtrl';
 import { BrowseCtrl } from './Browse/BrowseCtrl';
-import {
-  ILikeCtrl,
-  LikesMeCtrl,
-  MatchCtrl,
-  WhoViewedMeCtrl,
-} from './Connections/ConnectionsCtrl';
+import { ILikeCtrl, LikesMeCtrl, MatchCtrl, WhoViewedMeCtrl } from './Connections/ConnectionsCtrl';
 import { ConversationCtrl } from './Mail/ConversationCtrl';
 import { InboxCtrl, OutboxCtrl } from './Mail/MailCtrl';
 import { FlashSaleCountdownDtvCtrl } from './Premium/zovFlashSaleCountdownDtvCtrl';

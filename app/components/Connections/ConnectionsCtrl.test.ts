@@ -220,9 +220,9 @@ describe('deleting an item', () => {
     const [request] = s.to('/who-viewed-me/delete');
     expect(request!.fields.get('data')).toBe('1');
     expect(s.LabelerSvc.removeUser).not.toHaveBeenCalled();
-    const user = await s.registry.get<{ get(): Promise<{ stats: Record<string, object> }> }>(
-      'AppUserSvc',
-    ).get();
+    const user = await s.registry
+      .get<{ get(): Promise<{ stats: Record<string, object> }> }>('AppUserSvc')
+      .get();
     expect(user.stats.who_view_me).toMatchObject({ total: 0 });
   });
 

@@ -154,12 +154,9 @@ describe('conversation', () => {
       expect(s.MessageSvc.getMessage).not.toHaveBeenCalled();
       expect(s.mids()).toEqual(['b', 'a']);
     } else {
-      expect(s.MessageSvc.getMessage).toHaveBeenCalledWith(
-        fetched[0],
-        String(THEM),
-        fetched[1],
-        { pic_sizes: ['q'] },
-      );
+      expect(s.MessageSvc.getMessage).toHaveBeenCalledWith(fetched[0], String(THEM), fetched[1], {
+        pic_sizes: ['q'],
+      });
       expect(s.mids()).toContain(`${fetched[0]}-${fetched[1]}`);
     }
   });

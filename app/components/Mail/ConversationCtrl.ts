@@ -129,9 +129,7 @@ export class ConversationCtrl extends Injectable {
   /** An unanswered, unlocked icebreaker received from the member takes the reply form. */
   wantsReply(message: MessageRecord): boolean {
     const d = message.details ?? {};
-    return (
-      d.is_icebreaker === true && message.type === 'Inbox' && d.locked !== true && !d.answer
-    );
+    return d.is_icebreaker === true && message.type === 'Inbox' && d.locked !== true && !d.answer;
   }
 
   openMemberProfile(message: MessageRecord, event?: Event): void {
@@ -213,7 +211,12 @@ export class ConversationCtrl extends Injectable {
     const adt = String(response.message_id).split('_')[2];
     if (adt === undefined) return;
     try {
-      const record = await this.MessageSvc.getMessage('Outbox', this.uid, adt, CONVERSATION_OPTIONS);
+      const record = await this.MessageSvc.getMessage(
+        'Outbox',
+        this.uid,
+        adt,
+        CONVERSATION_OPTIONS,
+      );
       if (pending) this.dropPending(pending);
       this.pushMessage(record);
     } catch {
@@ -226,9 +229,9 @@ export class ConversationCtrl extends Injectable {
   }
 
   async pushReceivedMessage(event: unknown): Promise<void> {
-    const payload = (isRecord(event) && !('sender' in event) && isRecord(event.payload)
-      ? event.payload
-      : event) as LivePayload | null;
+    const payload = (
+      isRecord(event) && !('sender' in event) && isRecord(event.payload) ? event.payload : event
+    ) as LivePayload | null;
     if (!isRecord(payload) || String(payload.sender) !== this.uid) return;
     const question = Number(payload.original_msg_time) || 0;
     const answered = question > 0 && Boolean(payload.is_mc_reply);

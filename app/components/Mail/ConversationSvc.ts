@@ -17,7 +17,10 @@ export class ConversationSvc extends Injectable {
   ): Promise<MessageRecord[]> {
     if (uid === null || uid === undefined || uid === '') return [];
     try {
-      const reply = await this.ApiSvc<{ data?: unknown }>(CONVERSATION_PATH, { user: uid, options });
+      const reply = await this.ApiSvc<{ data?: unknown }>(CONVERSATION_PATH, {
+        user: uid,
+        options,
+      });
       return Array.isArray(reply?.data) && reply.data.length ? (reply.data as MessageRecord[]) : [];
     } catch {
       return [];

@@ -153,9 +153,7 @@ export abstract class PagedListCtrl extends Injectable {
 
   /** The retry offered after a failed page: the first page again if none is shown. */
   retry(): Promise<void> {
-    return this.ListService.getCurrentPage() === 0
-      ? this.loadInitialItems(true)
-      : this.loadMore();
+    return this.ListService.getCurrentPage() === 0 ? this.loadInitialItems(true) : this.loadMore();
   }
 
   handleFailedApiResponse(): void {
