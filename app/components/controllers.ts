@@ -10,6 +10,10 @@ import { FlashSaleCountdownDtvCtrl } from './Premium/zovFlashSaleCountdownDtvCtr
 import { CityTypeaheadDtvCtrl } from './Location/CityTypeaheadDtvCtrl';
 import { ConfirmSettingsCtrl } from './Login/ConfirmSettingsCtrl';
 import { LoginCtrl } from './Login/LoginCtrl';
+import { IcebreakerDialogDtvCtrl } from './Icebreaker/IcebreakerDialogDtvCtrl';
+import { MatchNoticeDialogDtvCtrl } from './MatchNoticeDialog/MatchNoticeDialogDtvCtrl';
+import { MessageDialogDtvCtrl } from './Message/MessageDialogDtvCtrl';
+import { MpmDialogDtvCtrl } from './Mpm/MpmDialogDtvCtrl';
 import { MessageReplyFormDtvCtrl } from './Message/MessageReplyFormDtvCtrl';
 import { MessageSenderDtvCtrl } from './Message/MessageSenderDtvCtrl';
 
@@ -32,4 +36,8 @@ export function registerControllers(r: Registry): void {
   r.controller('ConfirmSettingsCtrl', ConfirmSettingsCtrl);
   r.controller('MessageSenderDtvCtrl', MessageSenderDtvCtrl);
   r.controller('MessageReplyFormDtvCtrl', MessageReplyFormDtvCtrl);
+  r.controller('MessageDialogDtvCtrl', MessageDialogDtvCtrl);
+  r.controller('MatchNoticeDialogDtvCtrl', MatchNoticeDialogDtvCtrl);
+  r.controller('IcebreakerDialogDtvCtrl', IcebreakerDialogDtvCtrl);
+  r.controller('MpmDialogDtvCtrl', MpmDialogDtvCtrl);
 }

@@ -15,6 +15,7 @@ import { ReportUserSvc } from './ReportUser/ReportUserSvc';
 import { LabelerErrorCodesSvc } from './Labeler/LabelerErrorCodesSvc';
 import { LabelerSvc } from './Labeler/LabelerSvc';
 import { LabelOutboxSvc } from './Labeler/LabelOutboxSvc';
+import { MessageDialogSvc } from './Message/MessageDialogSvc';
 import { MessageDraftsSvc } from './Message/MessageDraftsSvc';
 import { MessageErrorCodesSvc } from './Message/MessageErrorCodesSvc';
 import { MessageLockStatesSvc } from './Message/MessageLockStatesSvc';
@@ -93,6 +94,7 @@ export function registerServices(r: Registry): void {
   r.service('LogSvc', LogSvc);
   r.service('MatchNoticeDialogSvc', MatchNoticeDialogSvc);
   r.service('MatchSvc', MatchSvc);
+  r.service('MessageDialogSvc', MessageDialogSvc);
   r.service('MessageDraftsSvc', MessageDraftsSvc);
   r.service('MessageErrorCodesSvc', MessageErrorCodesSvc);
   r.service('MessageLockStatesSvc', MessageLockStatesSvc);
