@@ -319,7 +319,17 @@ describe('member actions', () => {
 describe('settings', () => {
   it('changes the numbers given, keeps the others, and starts over with a reset', async () => {
     const service = await startService();
-    const defaults = { yes_per_minute: 100, eis_every: 10, welcome_likes: 4, welcome_views: 3 };
+    const defaults = {
+      yes_per_minute: 100,
+      eis_every: 10,
+      welcome_likes: 4,
+      welcome_views: 3,
+      first_messages_per_day: 10,
+      same_text_per_minute: 3,
+      message_eis_every: 4,
+      reply_delay_ms: 5000,
+      eis_recipients: 5,
+    };
 
     const reply = await service.json('POST', '/__dev/settings', { yes_per_minute: 5 });
     expect(reply.body).toEqual({ ...defaults, yes_per_minute: 5 });
@@ -338,6 +348,8 @@ describe('settings', () => {
     [{ yes_per_minute: 0 }, 'yes_per_minute'],
     [{ eis_every: 1.5 }, 'eis_every'],
     [{ welcome_likes: '3' }, 'welcome_likes'],
+    [{ reply_delay_ms: -1 }, 'reply_delay_ms'],
+    [{ same_text_per_minute: 0 }, 'same_text_per_minute'],
     [{ welcome_views: 51 }, 'welcome_views'],
   ])('refuses %j and changes nothing', async (body, field) => {
     const service = await startService();

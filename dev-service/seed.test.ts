@@ -22,6 +22,7 @@ const NEW_MEMBER_COLUMNS = [
   'seeking_max_distance',
   'distance_specified',
   'blackbox',
+  'send_locked',
 ];
 const opened: Db[] = [];
 const folders: string[] = [];

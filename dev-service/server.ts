@@ -17,8 +17,11 @@ import { AUTHENTICATION_ENDPOINTS } from './routes/authentication';
 import { BROWSE_ENDPOINTS } from './routes/browse';
 import { LABELER_ENDPOINTS } from './routes/labeler';
 import { LOCATION_ENDPOINTS } from './routes/location';
+import { MESSAGE_ENDPOINTS } from './routes/messages';
 import { PROFILE_ENDPOINTS } from './routes/profile';
 import { STATS_ENDPOINTS } from './routes/stats';
+import { USER_LIST_ENDPOINTS } from './routes/user-lists';
+import { deliverDueReplies, wakePendingReplies } from './replies';
 import { PortraitCache } from './portraits';
 import { SEED_MEMBER_COUNT, seedDatabase } from './seed';
 import { demoLogin } from './settings';
@@ -47,6 +50,8 @@ const ENDPOINTS = [
   ...BROWSE_ENDPOINTS,
   ...LABELER_ENDPOINTS,
   ...STATS_ENDPOINTS,
+  ...USER_LIST_ENDPOINTS,
+  ...MESSAGE_ENDPOINTS,
 ];
 
 /** Folder of rendered photos, beside the database file. */
@@ -87,6 +92,11 @@ export async function createServer(opts: ServiceOptions = {}): Promise<FastifyIn
   app.addHook('onClose', async () => db.close());
 
   await app.register(cookie);
+  // Seeded members' answers that fell due are in place before anyone reads a list.
+  app.addHook('onRequest', async (req) => {
+    if (isApiUrl(req.url)) deliverDueReplies(ctx);
+  });
+  wakePendingReplies(ctx);
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (isApiUrl(req.url)) return reply.code(200).send(errorEnvelope(err, req));

@@ -23,6 +23,22 @@ const OTHER_VISIBLE = `o.is_hidden = 0 AND o.is_deactivated = 0
                   WHERE (b.member_id = @me AND b.target_id = o.id)
                      OR (b.member_id = o.id AND b.target_id = @me))`;
 
+export type Mailbox = 'inbox' | 'outbox';
+
+// The mailboxes select whole message rows besides (uid, timestamp). A message held back from
+// its recipient, and one from a member the reader turned down, stay out of the inbox.
+export const MAIL_SOURCES: Readonly<Record<Mailbox, string>> = {
+  inbox: `SELECT msg.*, o.id AS uid, msg.created AS timestamp
+    FROM messages msg JOIN members o ON o.id = msg.sender_id
+    WHERE msg.recipient_id = @me AND msg.recipient_deleted = 0 AND msg.held = 0
+      AND NOT EXISTS (SELECT 1 FROM labels l
+                      WHERE l.member_id = @me AND l.target_id = o.id AND l.label = 'no')
+      AND ${OTHER_VISIBLE}`,
+  outbox: `SELECT msg.*, o.id AS uid, msg.created AS timestamp
+    FROM messages msg JOIN members o ON o.id = msg.recipient_id
+    WHERE msg.sender_id = @me AND msg.sender_deleted = 0 AND ${OTHER_VISIBLE}`,
+};
+
 // Each list selects (uid, timestamp) for the member @me. The lists do not overlap: a mutual
 // Yes is a match and leaves "likes me" and "I like".
 const LIST_SOURCES: Partial<Record<StatKey, string>> = {
@@ -45,6 +61,7 @@ const LIST_SOURCES: Partial<Record<StatKey, string>> = {
   who_view_me: `SELECT o.id AS uid, v.created AS timestamp
     FROM views v JOIN members o ON o.id = v.viewer_id
     WHERE v.target_id = @me AND ${OTHER_VISIBLE}`,
+  ...MAIL_SOURCES,
 };
 
 /** When the member last saw the list; items after it are new. -1: never seen. */
@@ -71,6 +88,25 @@ export function listItems(db: Db, memberId: number, key: StatKey): ListItem[] {
   return db
     .prepare(`SELECT uid, timestamp FROM (${source}) ORDER BY timestamp DESC, uid DESC`)
     .all({ me: memberId }) as ListItem[];
+}
+
+/** Paging: items strictly older than `before` (0 = from the newest), at most `limit`. */
+export function listPage(
+  db: Db,
+  memberId: number,
+  key: StatKey,
+  before: number,
+  limit: number,
+): ListItem[] {
+  const source = LIST_SOURCES[key];
+  if (!source) return [];
+  return db
+    .prepare(
+      `SELECT uid, timestamp FROM (${source})
+       WHERE @before = 0 OR timestamp < @before
+       ORDER BY timestamp DESC, uid DESC LIMIT @limit`,
+    )
+    .all({ me: memberId, before, limit }) as ListItem[];
 }
 
 function countList(db: Db, memberId: number, key: StatKey): ListCounter {

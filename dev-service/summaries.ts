@@ -76,3 +76,51 @@ export function userSummary(
     interest_stats: { common: commonInterests },
   };
 }
+
+/** The summary with only the picture sizes asked for, as list items carry it. */
+export function withSizes(summary: UserSummary, sizes: readonly SizeCode[]): UserSummary {
+  const pick = (urls: Record<SizeCode, string>) =>
+    Object.fromEntries(sizes.map((size) => [size, urls[size]])) as Record<SizeCode, string>;
+  return {
+    ...summary,
+    picture: { profile: pick(summary.picture.profile), album: summary.picture.album.map(pick) },
+  };
+}
+
+/**
+ * Summaries of the other members of one answer, built once per member: a conversation of
+ * two hundred messages names one member two hundred times.
+ */
+export class SummaryBook {
+  private readonly built = new Map<number, UserSummary>();
+  private common = new Map<number, number>();
+
+  constructor(
+    private readonly db: Db,
+    private readonly origin: string,
+    private readonly me: MemberRow,
+    private readonly nowMs: number,
+    private readonly sizes: readonly SizeCode[],
+  ) {}
+
+  /** Counts the shared interests of all of them in one query. */
+  prime(ids: readonly number[]): this {
+    const missing = [...new Set(ids)].filter((id) => !this.common.has(id));
+    const counts = commonInterestCounts(this.db, this.me.id, missing);
+    for (const id of missing) this.common.set(id, counts.get(id) ?? 0);
+    return this;
+  }
+
+  get(member: MemberRow): UserSummary {
+    let summary = this.built.get(member.id);
+    if (!summary) {
+      if (!this.common.has(member.id)) this.prime([member.id]);
+      summary = withSizes(
+        userSummary(this.db, this.origin, member, this.nowMs, this.common.get(member.id) ?? 0),
+        this.sizes,
+      );
+      this.built.set(member.id, summary);
+    }
+    return summary;
+  }
+}

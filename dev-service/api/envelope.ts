@@ -8,6 +8,8 @@ export interface Envelope {
   code?: number;
   errors?: Errors;
   followon?: unknown;
+  /** A sent message's key: sender, recipient and send time joined by "_". */
+  message_id?: string;
   /** The city search answers its list beside `data`. */
   results?: unknown;
 }

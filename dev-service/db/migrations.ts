@@ -237,6 +237,51 @@ export const MIGRATIONS: readonly Migration[] = [
       `);
     },
   },
+  {
+    version: 3,
+    up(db) {
+      db.exec(`
+        ALTER TABLE members ADD COLUMN send_locked INTEGER NOT NULL DEFAULT 0;
+
+        CREATE TABLE messages (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          sender_id INTEGER NOT NULL REFERENCES members (id) ON DELETE CASCADE,
+          recipient_id INTEGER NOT NULL REFERENCES members (id) ON DELETE CASCADE,
+          subject TEXT NOT NULL,
+          body TEXT NOT NULL,
+          message_id INTEGER NOT NULL,
+          choices TEXT NOT NULL,
+          bulk_msg_type TEXT NOT NULL,
+          send_type TEXT NOT NULL,
+          version INTEGER NOT NULL,
+          is_reply INTEGER NOT NULL,
+          is_first INTEGER NOT NULL,
+          over_quota INTEGER NOT NULL,
+          stored_lock INTEGER NOT NULL,
+          held INTEGER NOT NULL,
+          followon_allowed INTEGER NOT NULL,
+          answer TEXT,
+          answered_by INTEGER,
+          sender_deleted INTEGER NOT NULL,
+          recipient_deleted INTEGER NOT NULL,
+          created INTEGER NOT NULL,
+          created_ms INTEGER NOT NULL
+        );
+        CREATE UNIQUE INDEX messages_key ON messages (sender_id, recipient_id, created);
+        CREATE INDEX messages_recipient ON messages (recipient_id, created);
+        CREATE INDEX messages_sender ON messages (sender_id, created_ms);
+
+        CREATE TABLE scheduled_replies (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          member_id INTEGER NOT NULL REFERENCES members (id) ON DELETE CASCADE,
+          message_ref INTEGER NOT NULL REFERENCES messages (id) ON DELETE CASCADE,
+          kind TEXT NOT NULL CHECK (kind IN ('reply', 'answer')),
+          due_ms INTEGER NOT NULL
+        );
+        CREATE INDEX scheduled_replies_due ON scheduled_replies (due_ms);
+      `);
+    },
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1]?.version ?? 0;

@@ -76,6 +76,8 @@ export interface MemberRow {
   blackbox: string | null;
   /** Seconds since 1970 (the record's `adt`). */
   created: number;
+  /** A moderator's hold: the member's messages are kept but not delivered (send code 12). */
+  send_locked: Flag;
 }
 
 export const DEFAULT_SEARCH_DISTANCE = 50;
@@ -144,6 +146,7 @@ export function newMember(
     signup_device: null,
     signup_uuid: null,
     blackbox: null,
+    send_locked: 0,
     ...fields,
   };
 }
@@ -308,4 +311,82 @@ export interface StatsEntryRow {
   /** JSON of the request's own fields. */
   fields: string;
   created: number;
+}
+
+/** How a received message is locked for a reader who has not upgraded. */
+export type StoredLock = 0 | 1 | 2 | 3;
+
+/** One message, stored once for both members; each side deletes it on its own. */
+export interface MessageRow {
+  id: number;
+  sender_id: number;
+  recipient_id: number;
+  subject: string;
+  body: string;
+  /** The canned text (suggested message or icebreaker question) it came from; 0 = free text. */
+  message_id: number;
+  /** JSON list of answer choices; "[]" for anything but an icebreaker question. */
+  choices: string;
+  /** "eis" for an icebreaker sent in bulk, else "". */
+  bulk_msg_type: string;
+  /** The screen tag the client sent it with (`type` of the send). */
+  send_type: string;
+  /** Template tag of the record; 163 marks a match notification. */
+  version: number;
+  /** The recipient had written to the sender before. */
+  is_reply: Flag;
+  /** It opened the conversation; these count against the daily quota. */
+  is_first: Flag;
+  /** An opener sent past the daily quota: answers to it stay locked. */
+  over_quota: Flag;
+  /** Lock type for a reader who has not upgraded and is no match of the sender. */
+  stored_lock: StoredLock;
+  /** Sent while the sender's sending was locked: the sender sees it, the recipient never. */
+  held: Flag;
+  /** The send allowed a follow-on; counts for the icebreaker cadence. */
+  followon_allowed: Flag;
+  answer: string | null;
+  answered_by: number | null;
+  sender_deleted: Flag;
+  recipient_deleted: Flag;
+  /** Seconds; the message's key (`adt`) together with the two members. */
+  created: number;
+  created_ms: number;
+}
+
+export function newMessage(
+  fields: Pick<MessageRow, 'sender_id' | 'recipient_id' | 'body' | 'created' | 'created_ms'> &
+    Partial<MessageRow>,
+): Omit<MessageRow, 'id'> {
+  return {
+    subject: '',
+    message_id: 0,
+    choices: '[]',
+    bulk_msg_type: '',
+    send_type: '',
+    version: 0,
+    is_reply: 0,
+    is_first: 0,
+    over_quota: 0,
+    stored_lock: 0,
+    held: 0,
+    followon_allowed: 0,
+    answer: null,
+    answered_by: null,
+    sender_deleted: 0,
+    recipient_deleted: 0,
+    ...fields,
+  };
+}
+
+/** A seeded member's answer waiting for its moment. */
+export interface ScheduledReplyRow {
+  id: number;
+  /** The seeded member who answers. */
+  member_id: number;
+  /** The newcomer's message being answered. */
+  message_ref: number;
+  /** "reply": a message back; "answer": a choice picked on an icebreaker question. */
+  kind: 'reply' | 'answer';
+  due_ms: number;
 }

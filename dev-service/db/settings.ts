@@ -42,6 +42,16 @@ export interface ServiceLimits {
   welcome_likes: number;
   /** Seeded members who have viewed each new member's profile at once. */
   welcome_views: number;
+  /** Conversations a member who has not upgraded may open per day (UTC) before code 9. */
+  first_messages_per_day: number;
+  /** Distinct members one text may go to within a minute; the next one is refused (code 11). */
+  same_text_per_minute: number;
+  /** Every this many sends that allow a follow-on get the icebreaker one; 0 = never. */
+  message_eis_every: number;
+  /** How long a seeded member takes to answer a newcomer's first message or icebreaker. */
+  reply_delay_ms: number;
+  /** Members one icebreaker goes to. */
+  eis_recipients: number;
 }
 
 export const DEFAULT_LIMITS: ServiceLimits = {
@@ -49,6 +59,11 @@ export const DEFAULT_LIMITS: ServiceLimits = {
   eis_every: 10,
   welcome_likes: 4,
   welcome_views: 3,
+  first_messages_per_day: 10,
+  same_text_per_minute: 3,
+  message_eis_every: 4,
+  reply_delay_ms: 5000,
+  eis_recipients: 5,
 };
 
 // Stored beside the settings under their own prefix, so they never reach the record's app_info.

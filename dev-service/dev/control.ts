@@ -21,10 +21,14 @@ import {
   emailTaken,
   findMember,
   insertMember,
+  isShowable,
   MIN_MEMBER_AGE,
   normaliseEmail,
   startingAgeRange,
+  updateMember,
 } from '../members';
+import { EIS_BULK_TYPE, MAX_MESSAGE_LENGTH, sentMessageId, storeMessage } from '../messages';
+import { scheduleSeededAnswer } from '../replies';
 import { hashPassword } from '../passwords';
 import { cleanMemberText } from '../member-text';
 import { mergeOverrides, readOverrides } from '../record';
@@ -102,7 +106,52 @@ async function createMember(ctx: ServiceContext, body: Record<string, unknown>):
   );
 }
 
-const ACTIONS = ['like', 'view'] as const;
+const ACTIONS = ['like', 'view', 'match', 'message'] as const;
+const MAX_BACKDATE_DAYS = 3650;
+const DAY_MS = 86_400_000;
+
+/**
+ * A message as if sent through the app, skipping the sender's limits (quota, same-text rule)
+ * so a test gets exactly the message it asks for. `choices` makes it an icebreaker question;
+ * `days_ago` backdates it.
+ */
+function actMessage(
+  ctx: ServiceContext,
+  member: MemberRow,
+  target: MemberRow,
+  body: Record<string, unknown>,
+) {
+  const errors = new FieldErrors();
+  const text = cleanMemberText(jsonText(body, 'body', errors, { max: MAX_MESSAGE_LENGTH }));
+  if (!errors.has('body') && text === '') errors.add('body', 'Required.');
+  const choices = body.choices;
+  if (
+    choices !== undefined &&
+    !(
+      Array.isArray(choices) &&
+      choices.length <= 10 &&
+      choices.every((c) => typeof c === 'string' && c.trim() !== '' && c.length <= 200)
+    )
+  ) {
+    errors.add('choices', 'Must be a list of up to 10 texts.');
+  }
+  const daysAgo = jsonInteger(body, 'days_ago', errors, { min: 0, max: MAX_BACKDATE_DAYS }) ?? 0;
+  errors.throwIfAny();
+  const list = ((choices as string[] | undefined) ?? []).map(cleanMemberText);
+  const sentMs = ctx.clock.now() - daysAgo * DAY_MS;
+  return ctx.db.transaction(() => {
+    const row = storeMessage(ctx.db, member, target, {
+      body: text,
+      choices: list,
+      bulk_msg_type: list.length > 0 ? EIS_BULK_TYPE : '',
+      send_type: 'dev_control',
+      created: Math.floor(sentMs / 1000),
+      created_ms: sentMs,
+    });
+    scheduleSeededAnswer(ctx, row, member, target);
+    return { ok: true, mid: row.id, adt: row.created, message_id: sentMessageId(row) };
+  })();
+}
 
 /** A member does something to another, as if through the app; a mutual like is a match. */
 function act(ctx: ServiceContext, member: MemberRow, body: Record<string, unknown>) {
@@ -118,6 +167,14 @@ function act(ctx: ServiceContext, member: MemberRow, body: Record<string, unknow
   const target = targetUid === undefined ? undefined : findMember(ctx.db, targetUid);
   if (!target) throw new ApiError(NOT_FOUND, { target_uid: 'No member with this uid.' });
 
+  if (action === 'message') {
+    if (!isShowable(ctx.db, member.id, target)) {
+      throw new ApiError(400, {
+        target_uid: 'A block, a hiding or a closed account stands between them.',
+      });
+    }
+    return actMessage(ctx, member, target, body);
+  }
   const now = nowSeconds(ctx.clock);
   return ctx.db.transaction(() => {
     if (action === 'view') {
@@ -125,6 +182,7 @@ function act(ctx: ServiceContext, member: MemberRow, body: Record<string, unknow
       return { ok: true };
     }
     upsertLabel(ctx.db, member.id, target.id, 'yes', now);
+    if (action === 'match') upsertLabel(ctx.db, target.id, member.id, 'yes', now);
     return { ok: true, match: isMatch(ctx.db, member.id, target.id) };
   })();
 }
@@ -134,6 +192,11 @@ const LIMIT_RANGES: Readonly<Record<keyof ServiceLimits, { min: number; max: num
   eis_every: { min: 0, max: 1_000_000 },
   welcome_likes: { min: 0, max: 50 },
   welcome_views: { min: 0, max: 50 },
+  first_messages_per_day: { min: 0, max: 1_000_000 },
+  same_text_per_minute: { min: 1, max: 1_000_000 },
+  message_eis_every: { min: 0, max: 1_000_000 },
+  reply_delay_ms: { min: 0, max: 3_600_000 },
+  eis_recipients: { min: 1, max: 100 },
 };
 
 function readLimitChanges(body: Record<string, unknown>): Partial<ServiceLimits> {
@@ -201,6 +264,16 @@ export function registerDevControl(app: FastifyInstance, ctx: ServiceContext): v
       dev.post('/members/:uid/act', async (req) =>
         act(ctx, memberFromPath(ctx, req), jsonBody(req.body)),
       );
+
+      dev.post('/members/:uid/sending', async (req) => {
+        const member = memberFromPath(ctx, req);
+        const errors = new FieldErrors();
+        const locked = jsonBoolean(jsonBody(req.body), 'locked', errors);
+        if (!errors.has('locked') && locked === undefined) errors.add('locked', 'Required.');
+        errors.throwIfAny();
+        updateMember(ctx.db, member.id, { send_locked: locked ? 1 : 0 });
+        return { uid: member.id, locked };
+      });
 
       dev.post('/settings', async (req) => {
         writeLimits(ctx.db, readLimitChanges(jsonBody(req.body)));
