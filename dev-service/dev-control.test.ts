@@ -286,6 +286,84 @@ describe('member actions', () => {
     expect((await statsOf(her.phone)).match.total).toBe(1);
   });
 
+  it('"match" makes both like each other at once', async () => {
+    const service = await startService({ memberCount: 0 });
+    const her = await service.member({ gender: 'F', interested_in: 'M' });
+    const demo = service.client();
+    await demo.login();
+
+    const reply = await service.json('POST', `/__dev/members/${her.uid}/act`, {
+      action: 'match',
+      target_uid: 1,
+    });
+
+    expect(reply.body).toEqual({ ok: true, match: true });
+    const matches = await demo.post('main', '/user-list/match');
+    expect(matches.body.data.map((item: { user: { uid: number } }) => item.user.uid)).toEqual([
+      her.uid,
+    ]);
+  });
+
+  it('"message" sends a message as the member, an icebreaker with choices, backdated with days_ago', async () => {
+    const clock = new TestClock();
+    const service = await startService({ memberCount: 0, clock });
+    const her = await service.member({ gender: 'F', interested_in: 'M' });
+    const demo = service.client();
+    await demo.login();
+    const path = `/__dev/members/${her.uid}/act`;
+
+    const plain = await service.json('POST', path, {
+      action: 'message',
+      target_uid: 1,
+      body: 'Hi from the control API',
+    });
+    const question = await service.json('POST', path, {
+      action: 'message',
+      target_uid: 1,
+      body: 'Tea or coffee?',
+      choices: ['Tea', 'Coffee'],
+      days_ago: 8,
+    });
+
+    expect(plain.body).toEqual({
+      ok: true,
+      mid: expect.any(Number),
+      adt: Math.floor(clock.now() / 1000),
+      message_id: `${her.uid}_1_${Math.floor(clock.now() / 1000)}`,
+    });
+    expect(question.body.adt).toBe(Math.floor(clock.now() / 1000) - 8 * 86_400);
+    const inbox = (await demo.post('main', '/user-list/inbox')).body.data;
+    expect(inbox.map((m: { details: object }) => m.details)).toMatchObject([
+      { locked: true, lock_type: 1, is_icebreaker: false },
+      { locked: true, lock_type: 2, is_icebreaker: true, bulk_msg_type: 'eis' },
+    ]);
+    expect((await statsOf(demo)).inbox.total).toBe(2);
+  });
+
+  it.each([
+    [{ action: 'message', target_uid: 1 }, 'body'],
+    [{ action: 'message', target_uid: 1, body: 'x'.repeat(1301) }, 'body'],
+    [{ action: 'message', target_uid: 1, body: 'Hi', choices: 'Tea' }, 'choices'],
+    [{ action: 'message', target_uid: 1, body: 'Hi', days_ago: -1 }, 'days_ago'],
+  ])('"message" with %j is refused', async (body, field) => {
+    const service = await startService({ memberCount: 0 });
+    const her = await service.member();
+    const reply = await service.json('POST', `/__dev/members/${her.uid}/act`, body);
+    expect(reply.http).toBe(400);
+    expect(reply.body.errors[field]).toEqual(expect.any(String));
+    expect(service.db.prepare('SELECT COUNT(*) FROM messages').pluck().get()).toBe(0);
+  });
+
+  it('locks and frees a member’s sending', async () => {
+    const service = await startService({ memberCount: 0 });
+    const reply = await service.json('POST', '/__dev/members/1/sending', { locked: true });
+    expect(reply.body).toEqual({ uid: 1, locked: true });
+    expect(service.db.prepare('SELECT send_locked FROM members WHERE id = 1').pluck().get()).toBe(
+      1,
+    );
+    expect((await service.json('POST', '/__dev/members/1/sending', {})).http).toBe(400);
+  });
+
   it('a view shows in the viewed-me counter, once per viewer', async () => {
     const service = await startService({ memberCount: 0 });
     const viewer = await service.member();

@@ -86,13 +86,12 @@ function openerOf(db: Db, from: number, to: number): MessageRow | undefined {
 
 /** Two messages of one sender to one member never share a second, so `adt` names one. */
 function freeSecond(db: Db, senderId: number, recipientId: number, wanted: number): number {
-  const last = db
-    .prepare(
-      'SELECT MAX(created) FROM messages WHERE sender_id = ? AND recipient_id = ? AND created >= ?',
-    )
-    .pluck()
-    .get(senderId, recipientId, wanted) as number | null;
-  return last === null ? wanted : last + 1;
+  const taken = db.prepare(
+    'SELECT 1 FROM messages WHERE sender_id = ? AND recipient_id = ? AND created = ?',
+  );
+  let second = wanted;
+  while (taken.get(senderId, recipientId, second) !== undefined) second++;
+  return second;
 }
 
 export interface NewMessage {

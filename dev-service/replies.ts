@@ -1,7 +1,7 @@
-// Seeded members write back: a newcomer's first message to one of them is answered, and an
-// icebreaker question gets a choice picked, after a short delay. The answers wait in a table,
-// so a restart or a test clock loses none; they are delivered when due, by a timer and
-// before any request is handled.
+// Seeded members write back: a newcomer's first message to one of them is answered (also
+// when the seeded member wrote first), and an icebreaker question gets a choice picked,
+// after a short delay. The answers wait in a table, so a restart or a test clock loses none;
+// they are delivered when due, by a timer and before any request is handled.
 import type { ServiceContext } from './context';
 import { isBlockedBetween } from './connections';
 import { insertRow } from './db/database';
@@ -18,6 +18,18 @@ const ICEBREAKER_ANSWER_CHANCE = 0.6;
 
 function prngFor(ctx: ServiceContext, message: MessageRow): Prng {
   return new Prng((ctx.seed * 2_246_822_519 + message.id * 40_503) >>> 0);
+}
+
+/** The sender's first word to this member, whoever opened the conversation. */
+function firstFromSender(ctx: ServiceContext, message: MessageRow): boolean {
+  return (
+    ctx.db
+      .prepare(
+        'SELECT COUNT(*) FROM messages WHERE sender_id = ? AND recipient_id = ? AND held = 0',
+      )
+      .pluck()
+      .get(message.sender_id, message.recipient_id) === 1
+  );
 }
 
 function wake(ctx: ServiceContext, ms: number): void {
@@ -39,7 +51,7 @@ export function scheduleSeededAnswer(
   if (message.bulk_msg_type === EIS_BULK_TYPE) {
     if (!prngFor(ctx, message).chance(ICEBREAKER_ANSWER_CHANCE)) return;
     kind = 'answer';
-  } else if (message.is_first === 1) {
+  } else if (firstFromSender(ctx, message)) {
     kind = 'reply';
   } else {
     return;

@@ -248,6 +248,52 @@ describe('welcome of a new member', () => {
   });
 });
 
+describe('the demo member’s connections', () => {
+  const messagesOf = (db: Db) =>
+    db.prepare('SELECT sender_id, recipient_id, body, created FROM messages ORDER BY id').all();
+
+  it('gives him matches, likes and conversations in every lock state, some unread', async () => {
+    const service = await startService({ clock, memberCount: 300 });
+    const demo = service.client();
+    await demo.login();
+    const list = async (path: string) =>
+      (await demo.post('main', path, { limit: 100 })).body.data as {
+        user: { uid: number };
+        details: { lock_type: number; locked: boolean; body: string };
+      }[];
+
+    const stats = (await demo.record()).body.data.stats;
+    const inbox = await list('/user-list/inbox');
+    expect(stats.match.total).toBe(3);
+    expect(await list('/user-list/match')).toHaveLength(3);
+    expect(stats.i_like.total).toBe(2);
+    expect(stats.likes_me.total).toBe(4);
+    expect(stats.inbox.total).toBe(inbox.length);
+    expect(stats.inbox.new_total).toBeGreaterThan(0);
+    expect(stats.inbox.new_total).toBeLessThan(inbox.length);
+    expect(stats.outbox.total).toBe((await list('/user-list/outbox')).length);
+    expect(new Set(inbox.map((m) => m.details.lock_type))).toEqual(new Set([0, 1, 2, 3]));
+    expect(inbox.filter((m) => m.details.locked).every((m) => m.details.body === '')).toBe(true);
+
+    const talk = await demo.post('main', '/message/conversation', {
+      user: inbox.find((m) => m.details.body === 'Maybe a walk by the river. You?')?.user.uid,
+    });
+    expect(talk.body.data.map((m: { type: string }) => m.type)).toEqual([
+      'Outbox',
+      'Inbox',
+      'Outbox',
+      'Inbox',
+    ]);
+  });
+
+  it('follows from the seed', async () => {
+    const [a, b, c] = [await seeded(7), await seeded(7), await seeded(8)];
+    expect(messagesOf(a)).toEqual(messagesOf(b));
+    expect(messagesOf(a).length).toBeGreaterThan(5);
+    expect(messagesOf(a)).not.toEqual(messagesOf(c));
+  });
+});
+
 describe('database file', () => {
   it('an older database gains the new columns and cities and keeps its rows', () => {
     const folder = mkdtempSync(join(tmpdir(), 'quenlo-'));

@@ -10,6 +10,7 @@ import { hashPassword } from './passwords';
 import { seededMember } from './population';
 import { Prng } from './prng';
 import { welcomeNewMember } from './welcome';
+import { seedDemoConnections } from './demo-connections';
 
 export interface SeedOptions {
   seed: number;
@@ -101,5 +102,6 @@ export async function prepareSeed(db: Db, options: SeedOptions): Promise<() => v
       addInterests(id, interests);
     }
     welcomeNewMember(db, options, demoId);
+    seedDemoConnections(db, options, demoId);
   });
 }
