@@ -10,12 +10,6 @@ import { FlashSaleCountdownDtvCtrl } from './Premium/zovFlashSaleCountdownDtvCtr
 import { CityTypeaheadDtvCtrl } from './Location/CityTypeaheadDtvCtrl';
 import { ConfirmSettingsCtrl } from './Login/ConfirmSettingsCtrl';
 import { LoginCtrl } from './Login/LoginCtrl';
-import { IcebreakerDialogDtvCtrl } from './Icebreaker/IcebreakerDialogDtvCtrl';
-import { MatchNoticeDialogDtvCtrl } from './MatchNoticeDialog/MatchNoticeDialogDtvCtrl';
-import { MessageDialogDtvCtrl } from './Message/MessageDialogDtvCtrl';
-import { MpmDialogDtvCtrl } from './Mpm/MpmDialogDtvCtrl';
-import { MessageReplyFormDtvCtrl } from './Message/MessageReplyFormDtvCtrl';
-import { MessageSenderDtvCtrl } from './Message/MessageSenderDtvCtrl';
 
 /** Every screen controller, by its registered name. */
 export function registerControllers(r: Registry): void {
@@ -34,10 +28,4 @@ export function registerControllers(r: Registry): void {
   r.controller('CityTypeaheadDtvCtrl', CityTypeaheadDtvCtrl);
   r.controller('LoginCtrl', LoginCtrl);
   r.controller('ConfirmSettingsCtrl', ConfirmSettingsCtrl);
-  r.controller('MessageSenderDtvCtrl', MessageSenderDtvCtrl);
-  r.controller('MessageReplyFormDtvCtrl', MessageReplyFormDtvCtrl);
-  r.controller('MessageDialogDtvCtrl', MessageDialogDtvCtrl);
-  r.controller('MatchNoticeDialogDtvCtrl', MatchNoticeDialogDtvCtrl);
-  r.controller('IcebreakerDialogDtvCtrl', IcebreakerDialogDtvCtrl);
-  r.controller('MpmDialogDtvCtrl', MpmDialogDtvCtrl);
 }

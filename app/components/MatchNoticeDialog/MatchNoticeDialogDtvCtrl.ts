@@ -69,10 +69,8 @@ export class MatchNoticeDialogDtvCtrl extends Injectable {
     sent.then(
       () => {
         this.showing_success = true;
-        this.$clock.setTimeout(
-          () => this.$clock.setTimeout(() => this.$bindings.popup()?.close(), 0),
-          CLOSE_AFTER_SENT_MS,
-        );
+        // Closing an already closed popup does nothing, so a tap outside meanwhile is fine.
+        this.$clock.setTimeout(() => this.$bindings.popup()?.close(), CLOSE_AFTER_SENT_MS);
       },
       () => (this.send_failed = true),
     );

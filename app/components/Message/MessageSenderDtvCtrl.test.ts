@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import { testRegistry } from '@/app/testing/fakePlatform';
 import { REGISTRY } from '@/app/registryKey';
-import type { MessageSenderBindings, MessageSenderDtvCtrl } from './MessageSenderDtvCtrl';
+import { MessageSenderDtvCtrl, type MessageSenderBindings } from './MessageSenderDtvCtrl';
 import type { MessageDraftsSvc } from './MessageDraftsSvc';
 import ZovMessageSender from './zovMessageSender.vue';
 
@@ -40,7 +40,7 @@ function sender(inputs: Partial<Record<keyof MessageSenderBindings, unknown>> = 
     selectAll: vi.fn(),
     ...(inputs as Partial<MessageSenderBindings>),
   };
-  const ctrl = t.registry.createController<MessageSenderDtvCtrl>('MessageSenderDtvCtrl', {
+  const ctrl = t.registry.instantiate(MessageSenderDtvCtrl, {
     $bindings: bindings,
   });
   return { ...t, ctrl, bindings, onSubmit, shared: () => shared };
@@ -126,7 +126,7 @@ describe('the message sender', () => {
     const drafts = s.registry.get<MessageDraftsSvc>('MessageDraftsSvc');
     s.ctrl.setBody('Half a thought');
     s.ctrl.$onDestroy();
-    const again = s.registry.createController<MessageSenderDtvCtrl>('MessageSenderDtvCtrl', {
+    const again = s.registry.instantiate(MessageSenderDtvCtrl, {
       $bindings: s.bindings,
     });
     expect(again.body).toBe('Half a thought');
