@@ -10,12 +10,19 @@ test.beforeEach(async ({ dev }) => {
   await dev.post('/settings', { welcome_likes: 0, welcome_views: 0 });
 });
 
-/** `count` new members who each do `action` to the member. */
+/**
+ * `count` new members who each do `action` to the member, a second apart and the first one
+ * newest: lists page on whole seconds, so items sharing one would meet at a page's edge.
+ */
 async function admirers(dev: DevControl, me: TestMember, count: number, action: string) {
   const uids: number[] = [];
   for (let i = 0; i < count; i++) {
     const other = await createMember(dev, { vanity_name: `Admirer${i}`, gender: 'M' });
-    await dev.post(`/members/${other.uid}/act`, { action, target_uid: me.uid });
+    await dev.post(`/members/${other.uid}/act`, {
+      action,
+      target_uid: me.uid,
+      seconds_ago: i + 1,
+    });
     uids.push(other.uid);
   }
   return uids;
@@ -66,14 +73,10 @@ test('45 likes show 20, 20 and 5, and then nothing more is asked', async ({
   const rows = current(page).getByTestId('row');
   await expect(rows).toHaveCount(20);
   const content = current(page).locator('ion-content');
-  // A scroll while a page is still being drawn asks for nothing: the member scrolls again.
+  // One scroll to the end per page: none is lost to the pause after a page is drawn.
   for (const expected of [40, 45]) {
-    await expect
-      .poll(async () => {
-        await content.evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
-        return rows.count();
-      })
-      .toBe(expected);
+    await content.evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
+    await expect(rows).toHaveCount(expected);
   }
   await content.evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
   await page.waitForTimeout(500);

@@ -87,6 +87,38 @@ describe('connections list', () => {
     expect(s.lists()).toHaveLength(1);
   });
 
+  it.each([
+    [true, 2, 25],
+    [false, 1, 20],
+  ])(
+    'a scroll during the hold, end still near when it ends (%s): %i requests, %i rows',
+    async (near, requests, rows) => {
+      const s = listScreen<MatchCtrl>('MatchCtrl', { pages: [listItems(1, 20), listItems(21, 5)] });
+      const ctrl = s.make();
+      ctrl.attachView({ scrollToTop: vi.fn(), nearEnd: async () => near });
+      await settle(50);
+      const done = vi.fn();
+      await ctrl.loadMore(done);
+      expect(done).toHaveBeenCalledOnce();
+      expect(s.lists()).toHaveLength(1);
+      await settle();
+      expect(s.lists()).toHaveLength(requests);
+      expect(ctrl.items).toHaveLength(rows);
+    },
+  );
+
+  it('an item sent again on a later page, or one without a member, gets no row', async () => {
+    const broken = { ...listItem(30), user: undefined } as unknown as ReturnType<typeof listItem>;
+    const s = listScreen<MatchCtrl>('MatchCtrl', {
+      pages: [listItems(1, 20), [listItem(20), listItem(3), broken, ...listItems(21, 2)]],
+    });
+    const ctrl = s.make();
+    await settle();
+    void ctrl.loadMore();
+    await settle();
+    expect(uids(ctrl)).toEqual(Array.from({ length: 22 }, (_, i) => i + 1));
+  });
+
   it('a failed page keeps the rows, ends loading and offers a retry that asks again', async () => {
     const s = listScreen<MatchCtrl>('MatchCtrl', {
       pages: [listItems(1, 20), 'fail', listItems(21, 3)],

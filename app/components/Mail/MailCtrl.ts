@@ -54,6 +54,11 @@ export class MailCtrl extends PagedListCtrl {
     );
   }
 
+  override rowKey(record: MailRecord): string | null {
+    const mid = record?.details?.mid;
+    return mid === undefined || mid === null || !record.user ? null : String(mid);
+  }
+
   get messages(): MailRecord[] {
     return this.items as MailRecord[];
   }

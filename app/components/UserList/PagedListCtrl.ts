@@ -20,9 +20,14 @@ export const LIST_OPTIONS = {
 
 export const NO_LIST_SERVICE = 'Please define the list service in child classes';
 
+/** The infinite-scroll control asks for more when the list's end is this share of the view away. */
+export const INFINITE_THRESHOLD = 0.01;
+
 /** What the screen lends its controller: the scroll area. */
 export interface ListView {
   scrollToTop(): void;
+  /** Whether the list's end is within the infinite-scroll threshold. */
+  nearEnd(): Promise<boolean>;
 }
 
 interface Translate {
@@ -161,13 +166,28 @@ export abstract class PagedListCtrl extends Injectable {
     this.load_failed = true;
   }
 
+  /**
+   * What makes a row this item's own (the template's key). An item without one, or one already
+   * on screen, gets no second row: a list that changed between two pages may send it again.
+   */
+  rowKey(item: ListItem): string | null {
+    const uid = item?.user?.uid;
+    return uid === undefined || uid === null ? null : String(uid);
+  }
+
   async handleApiResponse(page: ListItem[]): Promise<void> {
     this.load_failed = false;
     this.$scope.clearTimeout(this.drawing.hold);
-    this.drawing.hold = this.$scope.setTimeout(() => (this.is_loading = false), LOADING_HOLD_MS);
-    for (const item of page) if (item?.user) this.ProfileSvc.cache(item.user);
+    this.drawing.hold = this.$scope.setTimeout(() => this.holdEnded(), LOADING_HOLD_MS);
+    const keys = new Set(this.items.map((item) => this.rowKey(item)));
+    const rest = page.filter((item) => {
+      const key = this.rowKey(item);
+      if (key === null || keys.has(key)) return false;
+      keys.add(key);
+      return true;
+    });
+    for (const item of rest) this.ProfileSvc.cache(item.user);
     const mine = ++this.drawing.page;
-    const rest = [...page];
     while (rest.length > 0) {
       if (mine !== this.drawing.page) return;
       this.items.push(...rest.splice(0, CHUNK_SIZE));
@@ -175,6 +195,19 @@ export abstract class PagedListCtrl extends Injectable {
       await nextTick();
       await new Promise<void>((go) => this.$scope.setTimeout(go, CHUNK_PAUSE_MS));
     }
+  }
+
+  // The control ignored a scroll that came during the hold; a member already at the end
+  // would otherwise wait for a scroll of their own.
+  private holdEnded(): void {
+    this.is_loading = false;
+    if (this.load_failed || this.ListService.isLastPage() || !this.view) return;
+    void this.view.nearEnd().then(
+      (near) => {
+        if (near) void this.loadMore();
+      },
+      () => undefined,
+    );
   }
 
   toggleSideMenu(): void {

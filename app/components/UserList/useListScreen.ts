@@ -1,6 +1,6 @@
 import { onBeforeUnmount, onMounted, useTemplateRef, type ComponentPublicInstance } from 'vue';
 import { useViewCtrl } from '@/app/useScreen';
-import type { PagedListCtrl } from './PagedListCtrl';
+import { INFINITE_THRESHOLD, type PagedListCtrl } from './PagedListCtrl';
 
 /** The toolkit's pull and scroll controls hand their element over to be told they are done. */
 type Completing = CustomEvent & { target: { complete(): Promise<void> | void } };
@@ -14,6 +14,15 @@ export function useListScreen<T extends PagedListCtrl>(contentRef: string) {
   onMounted(() =>
     viewCtrl.value.attachView?.({
       scrollToTop: () => void content.value?.$el.scrollToTop(0),
+      nearEnd: async () => {
+        const host = content.value?.$el;
+        if (!host) return false;
+        const area = await host.getScrollElement();
+        const control = host.querySelector('ion-infinite-scroll');
+        const left =
+          area.scrollHeight - (control?.offsetHeight ?? 0) - area.scrollTop - area.clientHeight;
+        return left <= area.clientHeight * INFINITE_THRESHOLD;
+      },
     }),
   );
   onBeforeUnmount(() => viewCtrl.value.attachView?.(null));
