@@ -1,4 +1,9 @@
-import { alertController, menuController, type UseIonRouterResult } from '@ionic/vue';
+import {
+  alertController,
+  createAnimation,
+  menuController,
+  type UseIonRouterResult,
+} from '@ionic/vue';
 import { createApp, markRaw, type Component } from 'vue';
 import type { Router } from 'vue-router';
 import type { TextFilters } from '@/app/components/Global/filters';
@@ -62,7 +67,12 @@ export interface MenuToolkit {
 
 /** Moves between screens by state name. */
 export interface Navigator {
-  go(state: string, params?: Record<string, string>, options?: { root?: boolean }): Promise<void>;
+  /** `animated` false: the screen comes in without a transition (tabs of one set). */
+  go(
+    state: string,
+    params?: Record<string, string>,
+    options?: { root?: boolean; animated?: boolean },
+  ): Promise<void>;
   back(): void;
   /** Whether the current screen's history has a screen to go back to. */
   canGoBack(): boolean;
@@ -286,7 +296,8 @@ export function createToolkit(router: () => Router, backButton: BackButtonAdapte
         const target = locationFor(state, params);
         // A root entry is pushed, not replaced: Ionic keeps a replaced entry's place in the
         // screen history, so the new root would still have a screen behind it.
-        if (options?.root && ionRouter) ionRouter.navigate(target, 'root', 'push');
+        const still = options?.animated === false ? () => createAnimation() : undefined;
+        if (options?.root && ionRouter) ionRouter.navigate(target, 'root', 'push', still);
         else await router().push(target);
       },
       back() {

@@ -380,7 +380,70 @@ describe('member actions', () => {
   });
 
   it.each([
+    ['like', '/user-list/likes-me'],
+    ['view', '/user-list/who-viewed-me'],
+    ['match', '/user-list/match'],
+  ])('"%s" backdated with seconds_ago lands at that time in %s', async (action, path) => {
+    const clock = new TestClock();
+    const service = await startService({ memberCount: 0, clock });
+    const her = await service.member({ gender: 'F', interested_in: 'M' });
+    const demo = service.client();
+    await demo.login();
+    const reply = await service.json('POST', `/__dev/members/${her.uid}/act`, {
+      action,
+      target_uid: 1,
+      seconds_ago: 90,
+    });
+    expect(reply.http).toBe(200);
+    const items = (await demo.post('main', path)).body.data;
+    expect(items.map((item: { timestamp: number }) => item.timestamp)).toEqual([
+      Math.floor(clock.now() / 1000) - 90,
+    ]);
+  });
+
+  // Within one second, a page's oldest time is shared by items beyond it, which the next
+  // page (strictly older) never shows: spread over seconds, every item shows exactly once.
+  it('likes spread over seconds page as 20, 20 and 5 with none lost or repeated', async () => {
+    const service = await startService({ memberCount: 0, clock: new TestClock() });
+    const demo = service.client();
+    await demo.login();
+    const admirers: number[] = [];
+    for (let i = 0; i < 45; i++) {
+      const { uid } = await service.member({ gender: 'F', interested_in: 'M' });
+      await service.json('POST', `/__dev/members/${uid}/act`, {
+        action: 'like',
+        target_uid: 1,
+        seconds_ago: 45 - i,
+      });
+      admirers.push(uid);
+    }
+    const seen: number[][] = [];
+    let start = 0;
+    for (let page = 0; page < 4; page++) {
+      const items = (
+        await demo.post('main', '/user-list/likes-me', { limit: 20, start_time: start })
+      ).body.data as { timestamp: number; user: { uid: number } }[];
+      seen.push(items.map((item) => item.user.uid));
+      if (items.length > 0) start = Math.min(...items.map((item) => item.timestamp));
+    }
+    expect(seen.map((uids) => uids.length)).toEqual([20, 20, 5, 0]);
+    expect(seen.flat()).toEqual([...admirers].reverse());
+  });
+
+  it.each([
     ['/__dev/members/1/act', { action: 'poke', target_uid: 2 }, 400, 'action'],
+    [
+      '/__dev/members/1/act',
+      { action: 'like', target_uid: 2, seconds_ago: -1 },
+      400,
+      'seconds_ago',
+    ],
+    [
+      '/__dev/members/1/act',
+      { action: 'view', target_uid: 2, seconds_ago: '5' },
+      400,
+      'seconds_ago',
+    ],
     ['/__dev/members/1/act', { action: 'like' }, 400, 'target_uid'],
     ['/__dev/members/1/act', { action: 'like', target_uid: '2' }, 400, 'target_uid'],
     ['/__dev/members/1/act', { action: 'like', target_uid: 1 }, 400, 'target_uid'],

@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { lowestContrast } from './contrast';
+import { connectedMember } from './connected';
 import { createMember, expect, logIn, test, type DevControl } from './fixtures';
 
 /** Zoom is off on purpose (a phone app): the one rule the app does not meet. */
@@ -56,6 +57,32 @@ const standIn = (address: string, title: string): Screen => ({
     await expect(current(ctx.page).locator('.zov-pending')).toHaveText(title);
   },
 });
+
+const connected = ({ page, dev }: Context) => connectedMember(page, dev);
+
+const listScreen = (address: string): Screen => ({
+  name: `connections ${address}`,
+  open: async (ctx) => {
+    await connected(ctx);
+    await visit(ctx, `connections/${address}`);
+    await expect(current(ctx.page).getByTestId('row').first()).toBeVisible();
+  },
+});
+
+const mailScreen = (address: string): Screen => ({
+  name: `mail ${address}`,
+  open: async (ctx) => {
+    await connected(ctx);
+    await visit(ctx, `mail/${address}`);
+    await expect(current(ctx.page).getByTestId('row').first()).toBeVisible();
+  },
+});
+
+async function conversationWith(ctx: Context, who: 'match' | 'liked' | 'stranger') {
+  const members = await connected(ctx);
+  await visit(ctx, `mail/conversation/${members[who].uid}`);
+  await expect(current(ctx.page).getByTestId('thread')).toHaveAttribute('aria-busy', 'false');
+}
 
 const SCREENS: Screen[] = [
   {
@@ -304,13 +331,55 @@ const SCREENS: Screen[] = [
   standIn('powerups', 'Power Ups'),
   standIn('edit-profile', 'Edit Profile'),
   standIn('add-photo-confirm', 'Add Photo'),
-  standIn('mail/inbox', 'Inbox'),
-  standIn('mail/outbox', 'Sent'),
-  standIn('mail/conversation/2', 'Conversation'),
-  standIn('connections/match', 'Matches'),
-  standIn('connections/likes-me', 'Likes Me'),
-  standIn('connections/i-like', 'I Like'),
-  standIn('connections/who-viewed-me', 'Viewed Me'),
+  listScreen('match'),
+  listScreen('i-like'),
+  listScreen('likes-me'),
+  listScreen('who-viewed-me'),
+  {
+    name: 'connections item menu',
+    open: async (ctx) => {
+      await listScreen('likes-me').open(ctx);
+      await current(ctx.page).locator('.zov-row-more').first().click();
+      await expect(ctx.page.getByRole('menuitem', { name: 'Delete' })).toBeVisible();
+    },
+  },
+  mailScreen('inbox'),
+  mailScreen('outbox'),
+  {
+    name: 'mail inbox, a message deleted',
+    open: async (ctx) => {
+      await mailScreen('inbox').open(ctx);
+      await current(ctx.page).getByRole('button', { name: 'More for Zoe' }).click();
+      await ctx.page.getByRole('menuitem', { name: 'Delete' }).click();
+      await expect(current(ctx.page).getByRole('button', { name: 'Undo' })).toBeVisible();
+    },
+  },
+  {
+    name: 'conversation with a match, an icebreaker open',
+    open: async (ctx) => {
+      await conversationWith(ctx, 'match');
+      await expect(current(ctx.page).getByText('ICEBREAKER QUESTION')).toBeVisible();
+    },
+  },
+  {
+    name: 'conversation he opened, answered',
+    open: async (ctx) => {
+      await conversationWith(ctx, 'liked');
+      await expect(current(ctx.page).getByText('Muddy but lovely!')).toBeVisible();
+    },
+  },
+  {
+    name: 'conversation, a locked message and a failed send',
+    open: async (ctx) => {
+      await conversationWith(ctx, 'stranger');
+      await ctx.dev.post('/faults', { path: '/message/send', status: 500, times: 1 });
+      const field = current(ctx.page).getByRole('textbox', { name: 'Write your message...' });
+      await field.fill('Hi Ivy');
+      await field.press('Enter');
+      await ctx.page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+      await expect(current(ctx.page).getByText('Not sent')).toBeVisible();
+    },
+  },
   standIn('members-lounge', 'Lounge'),
 ];
 

@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import english from '../app/lang/en.json' with { type: 'json' };
 import spanish from '../app/lang/es.json' with { type: 'json' };
+import { connectedMember } from './connected';
 import { createMember, expect, logIn, test, type DevControl } from './fixtures';
 
 // A phone set to Spanish (Spain) walks every landed screen: what it reads is Spanish, except
@@ -186,17 +187,96 @@ const SCREENS: Screen[] = [
   },
   ...(
     [
+      ['match', ['Matches', 'Mejora para escribirle', 'Conexiones']],
+      ['i-like', ['Me gustan', 'Les gusto', 'Me vieron']],
+      ['likes-me', ['Les gusto', '¡Mejora tu cuenta y desbloquea tus mensajes!']],
+      ['who-viewed-me', ['Me vieron', 'Mejora para escribirle']],
+    ] as const
+  ).map(([address, shows]): Screen => ({
+    name: `connections ${address}`,
+    async open({ page, dev, appUrl }) {
+      await connectedMember(page, dev);
+      await page.goto(`${appUrl}#/view/connections/${address}`);
+      await expect(current(page).getByTestId('row').first()).toBeVisible();
+    },
+    shows: [...shows],
+    hides: ['Upgrade', 'Viewed', 'Likes'],
+  })),
+  {
+    name: 'connections item menu',
+    async open({ page, dev, appUrl }) {
+      await connectedMember(page, dev);
+      await page.goto(`${appUrl}#/view/connections/likes-me`);
+      await current(page).locator('.zov-row-more').first().click();
+    },
+    shows: ['Perfil', 'Enviar mensaje', 'Eliminar'],
+  },
+  {
+    name: 'inbox, a message deleted',
+    async open({ page, dev, appUrl }) {
+      await connectedMember(page, dev);
+      await page.goto(`${appUrl}#/view/mail/inbox`);
+      await current(page)
+        .locator('[data-testid="row"]')
+        .filter({ hasText: 'Zoe' })
+        .locator('.zov-row-more')
+        .click();
+      await page.getByRole('menuitem').click();
+    },
+    shows: [
+      'Recibidos',
+      'Enviados',
+      'Correo',
+      'Mejora para escribirle',
+      'Mensaje eliminado',
+      'Deshacer',
+      'Enviado ahora',
+    ],
+    hides: ['Sent', 'ago', 'Upgrade', 'wrote back'],
+  },
+  {
+    name: 'sent messages',
+    async open({ page, dev, appUrl }) {
+      await connectedMember(page, dev);
+      await page.goto(`${appUrl}#/view/mail/outbox`);
+      await expect(current(page).getByTestId('row').first()).toBeVisible();
+    },
+    shows: ['Enviados', 'Hi Zoe, how was the hike?'],
+    hides: ['Sent', 'ago'],
+  },
+  {
+    name: 'conversation with an icebreaker and a failed send',
+    async open({ page, dev, appUrl }) {
+      const { match } = await connectedMember(page, dev);
+      await page.goto(`${appUrl}#/view/mail/conversation/${match.uid}`);
+      await expect(current(page).getByTestId('thread')).toHaveAttribute('aria-busy', 'false');
+      await dev.post('/faults', { path: '/message/send', status: 500, times: 1 });
+      const field = current(page).getByRole('textbox', { name: 'Escribe tu mensaje...' });
+      await field.fill('Hola Mia');
+      await field.press('Enter');
+      await page.getByRole('alertdialog').getByRole('button').click();
+      await expect(current(page).getByText('No enviado')).toBeVisible();
+    },
+    shows: ['PREGUNTA ROMPEHIELOS', 'Enviado el', 'No enviado', 'Intentar de nuevo', 'Otra'],
+    hides: ['Sent', 'AM', 'PM', 'Other', 'ICEBREAKER'],
+  },
+  {
+    name: 'conversation with a locked message',
+    async open({ page, dev, appUrl }) {
+      const { stranger } = await connectedMember(page, dev);
+      await page.goto(`${appUrl}#/view/mail/conversation/${stranger.uid}`);
+      await expect(current(page).getByTestId('thread')).toHaveAttribute('aria-busy', 'false');
+    },
+    shows: ['te envió un mensaje', 'Mejora para leerlo'],
+    hides: ['Upgrade', 'sent you'],
+  },
+  ...(
+    [
       ['premium', 'Upgrade'],
-      ['mail/inbox', 'Inbox'],
-      ['mail/outbox', 'Sent'],
-      ['connections/likes-me', 'Likes Me'],
-      ['connections/i-like', 'I Like'],
-      ['connections/who-viewed-me', 'Viewed Me'],
       ['edit-profile', 'Edit Profile'],
       ['powerups', 'Power Ups'],
       ['members-lounge', 'Lounge'],
       ['profile/2', 'Profile'],
-      ['mail/conversation/2', 'Conversation'],
     ] as const
   ).map(([address, title]): Screen => ({
     name: `stand-in for ${address}`,

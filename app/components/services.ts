@@ -8,6 +8,7 @@ import { ImagePreloadSvc } from './Browse/ImagePreloadSvc';
 import { RateBannerSvc } from './Browse/RateBannerSvc';
 import { HelpSvc } from './Help/HelpSvc';
 import { LabelerActionHandlerSvc } from './Labeler/LabelerActionHandlerSvc';
+import { ConversationSvc } from './Mail/ConversationSvc';
 import { MatchNoticeDialogSvc } from './MatchNoticeDialog/MatchNoticeDialogSvc';
 import { ProfileSvc } from './Profile/ProfileSvc';
 import { ReportUserSvc } from './ReportUser/ReportUserSvc';
@@ -76,6 +77,7 @@ export function registerServices(r: Registry): void {
   r.service('BrowseFilterDialogSvc', BrowseFilterDialogSvc);
   r.service('BrowseProfilesSvc', BrowseProfilesSvc);
   r.service('BrowseSkipsSvc', BrowseSkipsSvc);
+  r.service('ConversationSvc', ConversationSvc);
   r.service('CountriesSvc', CountriesSvc);
   r.service('CrashlyticsSvc', CrashlyticsSvc);
   r.service('HelpSvc', HelpSvc);

@@ -111,6 +111,7 @@ async function createMember(ctx: ServiceContext, body: Record<string, unknown>):
 const ACTIONS = ['like', 'view', 'match', 'message'] as const;
 const MAX_BACKDATE_DAYS = 3650;
 const DAY_MS = 86_400_000;
+const MAX_BACKDATE_SECONDS = MAX_BACKDATE_DAYS * 86_400;
 
 /**
  * A message as if sent through the app, skipping the sender's limits (quota, same-text rule)
@@ -156,7 +157,10 @@ function actMessage(
   })();
 }
 
-/** A member does something to another, as if through the app; a mutual like is a match. */
+/**
+ * A member does something to another, as if through the app; a mutual like is a match.
+ * `seconds_ago` backdates a like, view or match.
+ */
 function act(ctx: ServiceContext, member: MemberRow, body: Record<string, unknown>) {
   const errors = new FieldErrors();
   const action = jsonText(body, 'action', errors, { max: 20 });
@@ -166,6 +170,11 @@ function act(ctx: ServiceContext, member: MemberRow, body: Record<string, unknow
   const targetUid = jsonInteger(body, 'target_uid', errors, { min: 1, max: 10 ** 12 });
   if (!errors.has('target_uid') && targetUid === undefined) errors.add('target_uid', 'Required.');
   if (targetUid === member.id) errors.add('target_uid', 'Must be another member.');
+  // Lists page on whole seconds: a test spreads its likes and views over time with this.
+  const secondsAgo =
+    action === 'message'
+      ? 0
+      : (jsonInteger(body, 'seconds_ago', errors, { min: 0, max: MAX_BACKDATE_SECONDS }) ?? 0);
   errors.throwIfAny();
   const target = targetUid === undefined ? undefined : findMember(ctx.db, targetUid);
   if (!target) throw new ApiError(NOT_FOUND, { target_uid: 'No member with this uid.' });
@@ -178,7 +187,7 @@ function act(ctx: ServiceContext, member: MemberRow, body: Record<string, unknow
     }
     return actMessage(ctx, member, target, body);
   }
-  const now = nowSeconds(ctx.clock);
+  const now = nowSeconds(ctx.clock) - secondsAgo;
   return ctx.db.transaction(() => {
     if (action === 'view') {
       recordView(ctx.db, member.id, target.id, now);

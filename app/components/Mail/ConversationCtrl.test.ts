@@ -1,0 +1,198 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { listScreen, settle } from '@/app/components/UserList/testing';
+import { summary } from '@/app/components/UserList/fixtures';
+import type { MessageRecord } from '@/app/components/Message/Message';
+import { MessageRefusal } from '@/app/components/Message/MessageSvc';
+import type { ConversationCtrl } from './ConversationCtrl';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+const THEM = 7;
+
+const record = (mid: string, timestamp: number, details: Record<string, unknown> = {}) =>
+  ({
+    user: summary(THEM),
+    type: details.is_mine ? 'Outbox' : 'Inbox',
+    timestamp,
+    details: { mid, body: `text ${mid}`, ...details },
+  }) as MessageRecord;
+
+function conversation(thread: MessageRecord[] | 'fail' = [record('a', 100), record('b', 50)]) {
+  const s = listScreen<ConversationCtrl>('ConversationCtrl', {
+    answers: {
+      '/message/conversation': () =>
+        thread === 'fail' ? { status: 500 } : { status: 200, data: thread },
+    },
+  });
+  const MessageSvc = {
+    sendMessage: vi.fn(async () => ({ code: 0, message_id: `42_${THEM}_900` })),
+    getMessage: vi.fn(async (mailbox: string, _uid: unknown, adt: unknown) =>
+      record(`${mailbox}-${adt}`, Number(adt), { is_mine: mailbox === 'Outbox' }),
+    ),
+    reject: vi.fn((reason: string) => Promise.reject(new MessageRefusal(reason))),
+  };
+  s.registry.value('MessageSvc', MessageSvc);
+  const ctrl = s.make({ uid: String(THEM) });
+  const mids = () => ctrl.thread.map((m) => String(m.details.mid));
+  return { ...s, MessageSvc, ctrl, mids };
+}
+
+describe('conversation', () => {
+  it('loads both directions oldest first and asks with the member and q pictures', async () => {
+    const s = conversation();
+    expect(s.ctrl.title_name).toBe('');
+    await settle(0);
+    expect(s.mids()).toEqual(['b', 'a']);
+    expect(s.ctrl.title_name).toBe(`Member${THEM}`);
+    const [asked] = s.to('/message/conversation');
+    expect(asked!.fields.get('user')).toBe(String(THEM));
+  });
+
+  it('a failed load is an empty conversation titled Mail', async () => {
+    const s = conversation('fail');
+    await settle(0);
+    expect(s.ctrl.messages).toEqual([]);
+    expect(s.ctrl.title_name).toBeNull();
+  });
+
+  it('a send shows the message at once, then the Outbox copy by the third field', async () => {
+    const s = conversation();
+    await settle(0);
+    let answer!: (r: unknown) => void;
+    s.MessageSvc.sendMessage.mockImplementation(() => new Promise((r) => (answer = r)) as never);
+    void s.ctrl.sendMsg('Hi there', 'single');
+    expect(s.MessageSvc.sendMessage).toHaveBeenCalledWith({
+      uid: String(THEM),
+      body: 'Hi there',
+      reply_type: 'single',
+      suppress_followon: false,
+      version: 'mobile_convo_page',
+    });
+    const shown = s.ctrl.thread.at(-1)!;
+    expect(shown.details.body).toBe('Hi there');
+    expect(s.ctrl.stateOf(shown)).toBe('sending');
+    answer({ code: 0, message_id: 'x_y_1234' });
+    await settle(0);
+    expect(s.MessageSvc.getMessage).toHaveBeenCalledWith('Outbox', String(THEM), '1234', {
+      pic_sizes: ['q'],
+    });
+    expect(s.mids()).toEqual(['b', 'a', 'Outbox-1234']);
+  });
+
+  it('a message whose copy cannot be fetched stays as sent after three tries', async () => {
+    const s = conversation();
+    await settle(0);
+    s.MessageSvc.getMessage.mockRejectedValue(new Error('Message not found'));
+    void s.ctrl.sendMsg('Still here');
+    await settle(5000);
+    expect(s.MessageSvc.getMessage).toHaveBeenCalledTimes(3);
+    const shown = s.ctrl.thread.at(-1)!;
+    expect(shown.details.body).toBe('Still here');
+    expect(s.ctrl.stateOf(shown)).toBe('sent');
+  });
+
+  it('a failed send marks the message failed; its retry sends it again', async () => {
+    const s = conversation();
+    await settle(0);
+    s.MessageSvc.sendMessage.mockRejectedValueOnce({ code: 3 });
+    await s.ctrl.sendMsg('Try me').catch(() => undefined);
+    const failed = s.ctrl.thread.at(-1)!;
+    expect(s.ctrl.stateOf(failed)).toBe('failed');
+    await s.ctrl.retry(failed);
+    await settle(0);
+    expect(s.MessageSvc.sendMessage).toHaveBeenCalledTimes(2);
+    expect(s.ctrl.thread.filter((m) => m.details.body === 'Try me')).toHaveLength(0);
+    expect(s.mids().at(-1)).toBe('Outbox-900');
+  });
+
+  it('a refused send leaves nothing in the thread', async () => {
+    const s = conversation();
+    await settle(0);
+    s.MessageSvc.sendMessage.mockRejectedValueOnce(new MessageRefusal('No recipient'));
+    await s.ctrl.sendMsg('Hello').catch(() => undefined);
+    expect(s.mids()).toEqual(['b', 'a']);
+  });
+
+  it('sending before the conversation has loaded sends but appends nothing', async () => {
+    const s = conversation();
+    void s.ctrl.sendMsg('Early');
+    await s.ctrl.pushNewMessage({ code: 0, message_id: 'a_b_5' });
+    expect(s.MessageSvc.sendMessage).toHaveBeenCalledOnce();
+    expect(s.MessageSvc.getMessage).not.toHaveBeenCalled();
+    await settle(0);
+    expect(s.mids()).toEqual(['b', 'a']);
+  });
+
+  it('a response without message_id fetches nothing', async () => {
+    const s = conversation();
+    await settle(0);
+    await s.ctrl.pushNewMessage({ code: 0 });
+    expect(s.MessageSvc.getMessage).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['from another member', { sender: 99, adt: 300 }, null],
+    ['without a payload', null, null],
+    ['from the member', { sender: String(THEM), adt: 300 }, ['Inbox', 300]],
+    [
+      'answering own question',
+      { sender: THEM, adt: 300, original_msg_time: 100, is_mc_reply: true },
+      ['Outbox', 100],
+    ],
+    [
+      'an mc reply without a question time',
+      { sender: THEM, adt: 300, original_msg_time: 0, is_mc_reply: true },
+      ['Inbox', 300],
+    ],
+  ])('a live message %s', async (_case, payload, fetched) => {
+    const s = conversation();
+    await settle(0);
+    s.events.emit('rte-push.message', payload);
+    await settle(0);
+    if (!fetched) {
+      expect(s.MessageSvc.getMessage).not.toHaveBeenCalled();
+      expect(s.mids()).toEqual(['b', 'a']);
+    } else {
+      expect(s.MessageSvc.getMessage).toHaveBeenCalledWith(fetched[0], String(THEM), fetched[1], {
+        pic_sizes: ['q'],
+      });
+      expect(s.mids()).toContain(`${fetched[0]}-${fetched[1]}`);
+    }
+  });
+
+  it('a fetched record already in the thread replaces it; the thread stays whole', async () => {
+    const s = conversation([record('q1', 100, { is_mine: true })]);
+    await settle(0);
+    s.ctrl.pushMessage(record('q1', 100, { is_mine: true, answer: 'Yes' }));
+    expect(s.mids()).toEqual(['q1']);
+    expect(s.ctrl.thread[0]!.details.answer).toBe('Yes');
+  });
+
+  it('live messages stop with the screen', async () => {
+    const s = conversation();
+    await settle(0);
+    s.scope.destroy();
+    s.events.emit('rte-push.message', { sender: THEM, adt: 300 });
+    await settle(0);
+    expect(s.MessageSvc.getMessage).not.toHaveBeenCalled();
+  });
+
+  it('an icebreaker answer refuses a locked message, else replies from it', async () => {
+    const s = conversation();
+    await settle(0);
+    const locked = record('l', 10, { locked: true, is_icebreaker: true });
+    await expect(s.ctrl.onReplySubmit(locked, 'x', 'multi')).rejects.toThrow('locked');
+    expect(s.ctrl.wantsReply(locked)).toBe(false);
+    const open = record('o', 10, { is_icebreaker: true, choices: ['A', 'B'] });
+    expect(s.ctrl.wantsReply(open)).toBe(true);
+    await s.ctrl.onReplySubmit(open, 'A', 'multi');
+    expect(s.MessageSvc.sendMessage).toHaveBeenCalledWith({
+      body: 'A',
+      reply_type: 'multi',
+      uid: THEM,
+      version: 'convo',
+      from: open,
+    });
+  });
+});

@@ -1,0 +1,161 @@
+import type { Page } from '@playwright/test';
+import { createMember, expect, logIn, serviceUrl, test, type TestMember } from './fixtures';
+
+test.describe.configure({ timeout: 60_000 });
+
+const current = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+const thread = (page: Page) => current(page).getByTestId('message');
+
+interface InboxRecord {
+  user: { uid: number };
+  details: { body?: string; is_mine?: boolean };
+}
+
+/** The member's inbox as the service keeps it, read with the page's session. */
+async function inboxOf(page: Page): Promise<InboxRecord[]> {
+  const res = await page.request.post(`${serviceUrl()}/api/user-list/inbox`, {
+    form: { limit: '20' },
+  });
+  return ((await res.json()) as { data?: InboxRecord[] }).data ?? [];
+}
+
+/** Every form posted to `path` by the page. */
+function posts(page: Page, path: string) {
+  const seen: URLSearchParams[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === `/api${path}`) {
+      seen.push(new URLSearchParams(request.postData() ?? ''));
+    }
+  });
+  return seen;
+}
+
+async function openConversation(page: Page, appUrl: string, uid: number) {
+  await page.goto(`${appUrl}#/view/mail/conversation/${uid}`);
+  await expect(current(page).getByTestId('thread')).toHaveAttribute('aria-busy', 'false');
+}
+
+// The priority inbox offers itself on its own clock; these journeys are about the mail screens.
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(() =>
+    localStorage.setItem('last_mpm_check', JSON.stringify(Date.now())),
+  );
+});
+
+const composer = (page: Page) =>
+  current(page).getByRole('textbox', { name: 'Write your message...' });
+
+test('a seeded member answers a first message: the answer shows in the Inbox and the conversation', async ({
+  page,
+  dev,
+  appUrl,
+}) => {
+  await dev.post('/settings', { reply_delay_ms: 300 });
+  const me = await createMember(dev, { vanity_name: 'Leo', gender: 'M', interested_in: 'F' });
+  await logIn(page, me);
+  // Seeded members welcome a newcomer with likes: the first of them gets the message.
+  await page.goto(`${appUrl}#/view/connections/likes-me`);
+  const admirer = current(page).getByTestId('row').first();
+  await expect(admirer).toBeVisible();
+  const uid = Number(await admirer.getAttribute('data-uid'));
+  await admirer.locator('.zov-row-more').click();
+  await page.getByRole('menuitem', { name: 'Message' }).click();
+  const dialog = page.getByRole('dialog');
+  await dialog.getByRole('textbox').fill('Hi! Fancy a walk by the river?');
+  const sent = page.waitForResponse((r) => r.url().endsWith('/api/message/send'));
+  await dialog.getByRole('button', { name: 'Send' }).click();
+  expect(await (await sent).json()).toMatchObject({ status: 200, code: 0 });
+  await expect(dialog).toBeHidden();
+
+  await expect
+    .poll(async () => (await inboxOf(page)).find((r) => r.user.uid === uid)?.details.body)
+    .toBeTruthy();
+  const answer = (await inboxOf(page)).find((r) => r.user.uid === uid)!.details.body!;
+
+  await page.goto(`${appUrl}#/view/mail/inbox`);
+  const row = current(page).locator(`[data-testid="row"][data-uid="${uid}"]`);
+  await expect(row.getByTestId('row-body')).toHaveText(answer);
+  await row.locator('.zov-mail-time').click();
+  await expect(page).toHaveURL(new RegExp(`#/view/mail/conversation/${uid}$`));
+  await expect(thread(page)).toHaveCount(2);
+  await expect(thread(page).nth(0)).toHaveClass(/zov-mine/);
+  await expect(thread(page).nth(0)).toContainText('Hi! Fancy a walk by the river?');
+  await expect(thread(page).nth(1)).not.toHaveClass(/zov-mine/);
+  await expect(thread(page).nth(1)).toContainText(answer);
+});
+
+test('a sent message shows at once; a failed send keeps the text and its retry sends it once', async ({
+  page,
+  dev,
+  appUrl,
+}) => {
+  const me = await createMember(dev, { vanity_name: 'Leo', gender: 'M', interested_in: 'F' });
+  const her: TestMember = await createMember(dev, { vanity_name: 'Mia' });
+  await dev.post(`/members/${her.uid}/act`, { action: 'match', target_uid: me.uid });
+  await logIn(page, me);
+  const sends = posts(page, '/message/send');
+  await openConversation(page, appUrl, her.uid);
+
+  // The service takes its time: the message is in the thread before it answers.
+  await dev.post('/faults', { path: '/message/send', delay_ms: 3000, times: 1 });
+  await composer(page).fill('Coffee on Saturday?');
+  await composer(page).press('Enter');
+  const first = thread(page).filter({ hasText: 'Coffee on Saturday?' });
+  await expect(first).toHaveAttribute('data-state', 'sending');
+  await expect(first).not.toHaveAttribute('data-state', 'sending', { timeout: 10_000 });
+  await expect(first).toContainText('Sent at');
+  await expect(composer(page)).toHaveValue('');
+
+  await dev.post('/faults', { path: '/message/send', status: 500, times: 1 });
+  await composer(page).fill('Or Sunday, if that suits you better');
+  await current(page).getByRole('button', { name: 'Send' }).click();
+  const second = thread(page).filter({ hasText: 'Or Sunday, if that suits you better' });
+  await expect(second).toHaveAttribute('data-state', 'failed');
+  await expect(second).toContainText('Not sent');
+  // The member is told, and the typed text is still there for a second go.
+  const alert = page.getByRole('alertdialog');
+  await expect(alert).toBeVisible();
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(composer(page)).toHaveValue('Or Sunday, if that suits you better');
+
+  await second.getByRole('button', { name: 'Try Again' }).click();
+  await expect(second).toHaveCount(1);
+  await expect(second).toContainText('Sent at');
+  expect(sends.map((fields) => fields.get('body'))).toEqual([
+    'Coffee on Saturday?',
+    'Or Sunday, if that suits you better',
+    'Or Sunday, if that suits you better',
+  ]);
+});
+
+test('a message deleted in the Inbox comes back with Undo, on the service too', async ({
+  page,
+  dev,
+  appUrl,
+}) => {
+  const me = await createMember(dev, { vanity_name: 'Leo', gender: 'M', interested_in: 'F' });
+  const her = await createMember(dev, { vanity_name: 'Mia' });
+  await dev.post(`/members/${her.uid}/act`, { action: 'match', target_uid: me.uid });
+  await dev.post(`/members/${her.uid}/act`, {
+    action: 'message',
+    target_uid: me.uid,
+    body: 'Hello Leo',
+  });
+  await logIn(page, me);
+  const deletes = posts(page, '/message/delete');
+  const undos = posts(page, '/message/undo-delete');
+  await page.goto(`${appUrl}#/view/mail/inbox`);
+  const row = current(page).locator(`[data-testid="row"][data-uid="${her.uid}"]`);
+  await expect(row).toContainText('Hello Leo');
+
+  await row.getByRole('button', { name: 'More for Mia' }).click();
+  await page.getByRole('menuitem', { name: 'Delete' }).click();
+  await expect(row).toHaveCount(0);
+  await expect.poll(() => deletes.length).toBe(1);
+  await current(page).getByRole('button', { name: 'Undo' }).click();
+  await expect(row).toContainText('Hello Leo');
+  await expect.poll(() => undos.length).toBe(1);
+  await expect
+    .poll(async () => (await inboxOf(page)).map((r) => r.details.body))
+    .toEqual(['Hello Leo']);
+});
