@@ -319,7 +319,13 @@ describe('member actions', () => {
 describe('settings', () => {
   it('changes the numbers given, keeps the others, and starts over with a reset', async () => {
     const service = await startService();
-    const defaults = { yes_per_minute: 100, eis_every: 10, welcome_likes: 4, welcome_views: 3 };
+    const defaults = {
+      yes_per_minute: 100,
+      eis_every: 10,
+      welcome_likes: 4,
+      welcome_views: 3,
+      photo_review_ms: 60_000,
+    };
 
     const reply = await service.json('POST', '/__dev/settings', { yes_per_minute: 5 });
     expect(reply.body).toEqual({ ...defaults, yes_per_minute: 5 });

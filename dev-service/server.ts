@@ -20,6 +20,7 @@ import { LOCATION_ENDPOINTS } from './routes/location';
 import { PROFILE_ENDPOINTS } from './routes/profile';
 import { STATS_ENDPOINTS } from './routes/stats';
 import { PortraitCache } from './portraits';
+import { fillInterestGroups, registerInterestPictures } from './profiles';
 import { SEED_MEMBER_COUNT, seedDatabase } from './seed';
 import { demoLogin } from './settings';
 
@@ -81,6 +82,7 @@ export async function createServer(opts: ServiceOptions = {}): Promise<FastifyIn
   };
   syncPlaces(db);
   if (isEmptyDatabase(ctx)) await seedDatabase(db, ctx);
+  fillInterestGroups(db, ctx.seed, ctx.demo.email);
 
   const app = Fastify({ logger: opts.logger ?? false });
   contexts.set(app, ctx);
@@ -110,6 +112,7 @@ export async function createServer(opts: ServiceOptions = {}): Promise<FastifyIn
 
   await registerEndpoints(app, ctx, ENDPOINTS);
   registerPhotoRoutes(app, ctx);
+  registerInterestPictures(app, ctx);
   registerFacebookStandIn(app, ctx);
   if (opts.devControl) registerDevControl(app, ctx);
   if (opts.staticDir) await app.register(fastifyStatic, { root: opts.staticDir, prefix: '/' });

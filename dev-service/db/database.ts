@@ -72,7 +72,9 @@ export type Table =
   | 'browse_shown'
   | 'list_seen'
   | 'push_settings'
-  | 'stats_entries';
+  | 'stats_entries'
+  | 'photo_sizes'
+  | 'reports';
 
 type Bindable = string | number | bigint | Buffer | null;
 

@@ -42,6 +42,8 @@ export interface ServiceLimits {
   welcome_likes: number;
   /** Seeded members who have viewed each new member's profile at once. */
   welcome_views: number;
+  /** Milliseconds an uploaded photo waits for review before others see it. */
+  photo_review_ms: number;
 }
 
 export const DEFAULT_LIMITS: ServiceLimits = {
@@ -49,6 +51,7 @@ export const DEFAULT_LIMITS: ServiceLimits = {
   eis_every: 10,
   welcome_likes: 4,
   welcome_views: 3,
+  photo_review_ms: 60_000,
 };
 
 // Stored beside the settings under their own prefix, so they never reach the record's app_info.

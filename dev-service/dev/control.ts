@@ -134,6 +134,7 @@ const LIMIT_RANGES: Readonly<Record<keyof ServiceLimits, { min: number; max: num
   eis_every: { min: 0, max: 1_000_000 },
   welcome_likes: { min: 0, max: 50 },
   welcome_views: { min: 0, max: 50 },
+  photo_review_ms: { min: 0, max: 86_400_000 },
 };
 
 function readLimitChanges(body: Record<string, unknown>): Partial<ServiceLimits> {
