@@ -1,15 +1,25 @@
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { PHOTO_SIZES, SIZE_CODES } from './photos';
-import { PNG_BYTES, startService, statsOf, TestClock, type Client, type Service } from './test/harness';
+import {
+  PNG_BYTES,
+  startService,
+  statsOf,
+  TestClock,
+  type Client,
+  type Service,
+} from './test/harness';
 
-const VIEW_FIELDS = 'extended,state,safety,age_range,album,upsell,common,music,tv,books,movies,activities';
+const VIEW_FIELDS =
+  'extended,state,safety,age_range,album,upsell,common,music,tv,books,movies,activities';
 
 const view = (phone: Client, uid: number) =>
   phone.post('main', '/profile/view', { uid, fields: VIEW_FIELDS, size: ['q', 's', 'n'] });
 
 const photo = (width: number, height: number) =>
-  sharp({ create: { width, height, channels: 3, background: '#c2185b' } }).jpeg().toBuffer();
+  sharp({ create: { width, height, channels: 3, background: '#c2185b' } })
+    .jpeg()
+    .toBuffer();
 
 async function twoMembers(service: Service) {
   const viewer = await service.member({ gender: 'M', interested_in: 'F' });
@@ -162,12 +172,16 @@ describe('photos', () => {
     await service.json('POST', '/__dev/settings', { photo_review_ms: 5000 });
     const { viewer, target } = await twoMembers(service);
 
-    const reply = await target.phone.upload('/profile/photo-upload', { profile: '' }, {
-      field: 'photo',
-      bytes: await photo(1200, 800),
-      type: 'text/plain',
-      name: '../../etc/passwd',
-    });
+    const reply = await target.phone.upload(
+      '/profile/photo-upload',
+      { profile: '' },
+      {
+        field: 'photo',
+        bytes: await photo(1200, 800),
+        type: 'text/plain',
+        name: '../../etc/passwd',
+      },
+    );
 
     expect(reply.body.status).toBe(200);
     const { image_id, is_pending } = reply.body.data;
@@ -176,7 +190,10 @@ describe('photos', () => {
       const res = await fetch(`${service.base}/photos/${target.uid}/${image_id}/${size}`);
       expect(res.headers.get('content-type')).toBe('image/webp');
       const meta = await sharp(Buffer.from(await res.arrayBuffer())).metadata();
-      expect([meta.width, meta.height]).toEqual([PHOTO_SIZES[size].width, PHOTO_SIZES[size].height]);
+      expect([meta.width, meta.height]).toEqual([
+        PHOTO_SIZES[size].width,
+        PHOTO_SIZES[size].height,
+      ]);
     }
     const album = async () => {
       const { picture } = (await view(viewer.phone, target.uid)).body.data;
@@ -194,10 +211,14 @@ describe('photos', () => {
   it('makes an upload the profile picture at once when asked', async () => {
     const service = await startService();
     const { phone } = await service.member();
-    const reply = await phone.upload('/profile/photo-upload', { profile: 'true' }, {
-      field: 'photo',
-      bytes: await photo(400, 400),
-    });
+    const reply = await phone.upload(
+      '/profile/photo-upload',
+      { profile: 'true' },
+      {
+        field: 'photo',
+        bytes: await photo(400, 400),
+      },
+    );
     const record = (await phone.record()).body.data;
     expect(record.pics.q).toContain(`/${reply.body.data.image_id}/q`);
   });
@@ -213,10 +234,14 @@ describe('photos', () => {
       service.db.prepare('SELECT COUNT(*) FROM photos WHERE member_id = ?').pluck().get(uid);
     const before = count();
 
-    const reply = await phone.upload('/profile/photo-upload', { profile: '' }, {
-      field: 'photo',
-      bytes: await bytes(),
-    });
+    const reply = await phone.upload(
+      '/profile/photo-upload',
+      { profile: '' },
+      {
+        field: 'photo',
+        bytes: await bytes(),
+      },
+    );
 
     expect(reply.body).toMatchObject({ status, code, errors: { photo: expect.any(String) } });
     expect(count()).toBe(before);
@@ -229,7 +254,11 @@ describe('photos', () => {
       (await phone.post('main', '/profile/get-edit-profile-data')).body.data.photos.map(
         (p: { image_id: number }) => p.image_id,
       );
-    await viewer.phone.upload('/profile/photo-upload', {}, { field: 'photo', bytes: await photo(300, 300) });
+    await viewer.phone.upload(
+      '/profile/photo-upload',
+      {},
+      { field: 'photo', bytes: await photo(300, 300) },
+    );
     const [first, second] = await photos(viewer.phone);
     const theirs = await photos(target.phone);
 

@@ -3,11 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { ApiError, NOT_FOUND } from './api/envelope';
 import type { ServiceContext } from './context';
 import { labelOf, recordView } from './connections';
-import {
-  GROUPED_INTERESTS,
-  ORIGINAL_GROUPS,
-  type InterestGroup,
-} from './data/interest-groups';
+import { GROUPED_INTERESTS, ORIGINAL_GROUPS, type InterestGroup } from './data/interest-groups';
 import {
   CODED_FIELD_OPTIONS,
   CODED_FIELDS,
@@ -20,7 +16,7 @@ import type { MemberRow, PhotoRow, ReportReason } from './db/rows';
 import { findMember, isShowable } from './members';
 import { photoUrl, type SizeCode } from './photos';
 import { Prng } from './prng';
-import { commonInterestCounts, userSummary, type UserSummary } from './summaries';
+import { userSummary, type UserSummary } from './summaries';
 
 /** Inches per centimetre, as the client converts. */
 const INCH_PER_CM = 0.393701;
@@ -92,7 +88,10 @@ export interface ProfileRecord extends UserSummary {
 }
 
 /** Only the size codes asked for; every code when none is named. */
-function sized(urls: Record<SizeCode, string>, sizes: readonly SizeCode[]): Partial<Record<SizeCode, string>> {
+function sized(
+  urls: Record<SizeCode, string>,
+  sizes: readonly SizeCode[],
+): Partial<Record<SizeCode, string>> {
   if (sizes.length === 0) return urls;
   return Object.fromEntries(sizes.map((size) => [size, urls[size]]));
 }
@@ -162,9 +161,7 @@ export interface OwnPhoto {
 /** The member's album as they see it, pending uploads included, main photo first. */
 export function ownPhotos(db: Db, origin: string, memberId: number): OwnPhoto[] {
   const rows = db
-    .prepare(
-      'SELECT * FROM photos WHERE member_id = ? ORDER BY is_main DESC, position, id',
-    )
+    .prepare('SELECT * FROM photos WHERE member_id = ? ORDER BY is_main DESC, position, id')
     .all(memberId) as PhotoRow[];
   return rows.map((row) => ({
     image_id: row.id,
@@ -186,7 +183,9 @@ export function detailedFields(): Record<string, DetailedField> {
     fields[name] = {
       name,
       label,
-      options: Object.fromEntries(TEXT_CHOICE_OPTIONS[name].map((text, i) => [String(i + 1), text])),
+      options: Object.fromEntries(
+        TEXT_CHOICE_OPTIONS[name].map((text, i) => [String(i + 1), text]),
+      ),
     };
   }
   const heights: Record<string, string> = {};
@@ -322,9 +321,10 @@ export function registerInterestPictures(app: FastifyInstance, ctx: ServiceConte
   app.get<{ Params: { id: string } }>('/interest-pics/:id', async (req, reply) => {
     const { id } = req.params;
     if (!/^\d{1,9}$/.test(id)) return reply.code(404).send({ error: 'No such picture' });
-    const name = ctx.db.prepare('SELECT name FROM interests WHERE id = ?').pluck().get(Number(id)) as
-      | string
-      | undefined;
+    const name = ctx.db
+      .prepare('SELECT name FROM interests WHERE id = ?')
+      .pluck()
+      .get(Number(id)) as string | undefined;
     if (name === undefined) return reply.code(404).send({ error: 'No such picture' });
     const colour = PIC_COLOURS[Number(id) % PIC_COLOURS.length];
     const initial = escapeXml(name.slice(0, 1).toUpperCase());
@@ -338,4 +338,3 @@ export function registerInterestPictures(app: FastifyInstance, ctx: ServiceConte
   // Every request sees the photos whose review ended meanwhile.
   app.addHook('onRequest', async () => approveDuePhotos(ctx.db, ctx.clock.now()));
 }
-

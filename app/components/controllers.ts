@@ -3,6 +3,9 @@ import { AccountSettingsCtrl } from './AccountSettings/AccountSettingsCtrl';
 import { PushSettingsCtrl } from './AccountSettings/PushSettingsCtrl';
 import { FrameCtrl } from './Frame/FrameCtrl';
 import { BrowseCtrl } from './Browse/BrowseCtrl';
+import { AddPhotoConfirmCtrl } from './AddPhotoConfirm/AddPhotoConfirmCtrl';
+import { EditProfileCtrl } from './EditProfile/EditProfileCtrl';
+import { ProfileCtrl } from './Profile/ProfileCtrl';
 import { FlashSaleCountdownDtvCtrl } from './Premium/zovFlashSaleCountdownDtvCtrl';
 import { CityTypeaheadDtvCtrl } from './Location/CityTypeaheadDtvCtrl';
 import { ConfirmSettingsCtrl } from './Login/ConfirmSettingsCtrl';
@@ -18,4 +21,7 @@ export function registerControllers(r: Registry): void {
   r.controller('CityTypeaheadDtvCtrl', CityTypeaheadDtvCtrl);
   r.controller('LoginCtrl', LoginCtrl);
   r.controller('ConfirmSettingsCtrl', ConfirmSettingsCtrl);
+  r.controller('ProfileCtrl', ProfileCtrl);
+  r.controller('EditProfileCtrl', EditProfileCtrl);
+  r.controller('AddPhotoConfirmCtrl', AddPhotoConfirmCtrl);
 }

@@ -1,7 +1,8 @@
 // Interests by the group a profile shows them under. The first list's names are those of the
 // original flat catalogue (their ids stay as they were); the others are added after them.
 
-export type InterestGroup = 'buckets' | 'music' | 'movies' | 'tv' | 'books' | 'activities' | 'interests';
+export type InterestGroup =
+  'buckets' | 'music' | 'movies' | 'tv' | 'books' | 'activities' | 'interests';
 
 /** Group of each interest of the original catalogue; those not named here are "interests". */
 export const ORIGINAL_GROUPS: Readonly<Record<string, InterestGroup>> = {
@@ -24,10 +25,20 @@ export const ORIGINAL_GROUPS: Readonly<Record<string, InterestGroup>> = {
 };
 
 /** Interests added in their own groups, so that profiles show more than one kind. */
-export const GROUPED_INTERESTS: Readonly<Record<Exclude<InterestGroup, 'buckets' | 'interests' | 'activities'>, readonly string[]>> =
-  {
-    music: ['Jazz', 'Indie rock', 'Hip hop', 'Classical', 'Reggaeton', 'Country', 'Soul', 'Electronic'],
-    movies: ['Comedies', 'Sci-fi', 'Documentaries', 'Horror', 'Romantic comedies', 'Animation'],
-    tv: ['True crime', 'Baking shows', 'Sitcoms', 'Nature series', 'Reality TV', 'Anime'],
-    books: ['Mystery novels', 'Poetry', 'Fantasy', 'Biographies', 'Graphic novels', 'Cookbooks'],
-  };
+export const GROUPED_INTERESTS: Readonly<
+  Record<Exclude<InterestGroup, 'buckets' | 'interests' | 'activities'>, readonly string[]>
+> = {
+  music: [
+    'Jazz',
+    'Indie rock',
+    'Hip hop',
+    'Classical',
+    'Reggaeton',
+    'Country',
+    'Soul',
+    'Electronic',
+  ],
+  movies: ['Comedies', 'Sci-fi', 'Documentaries', 'Horror', 'Romantic comedies', 'Animation'],
+  tv: ['True crime', 'Baking shows', 'Sitcoms', 'Nature series', 'Reality TV', 'Anime'],
+  books: ['Mystery novels', 'Poetry', 'Fantasy', 'Biographies', 'Graphic novels', 'Cookbooks'],
+};

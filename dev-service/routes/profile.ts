@@ -192,4 +192,3 @@ export const PROFILE_ENDPOINTS: readonly Endpoint[] = [
   photoUpload,
   report,
 ];
-
