@@ -243,11 +243,22 @@ const SCREENS: Screen[] = [
       await expect(ctx.page.locator('ion-toggle').first()).toBeVisible();
     },
   },
-  standIn('profile/2', 'Profile'),
+  {
+    name: 'profile',
+    open: async (ctx) => {
+      await asMember(ctx, 'profile/2');
+      await expect(current(ctx.page).getByTestId('profile-about')).toBeVisible();
+    },
+  },
   standIn('premium', 'Upgrade'),
   standIn('powerups', 'Power Ups'),
-  standIn('edit-profile', 'Edit Profile'),
-  standIn('add-photo-confirm', 'Add Photo'),
+  {
+    name: 'edit profile',
+    open: async (ctx) => {
+      await asMember(ctx, 'edit-profile');
+      await expect(current(ctx.page).getByTestId('edit-album')).toBeVisible();
+    },
+  },
   standIn('mail/inbox', 'Inbox'),
   standIn('mail/outbox', 'Sent'),
   standIn('mail/conversation/2', 'Conversation'),
