@@ -82,6 +82,8 @@ export class EditProfileCtrl extends Injectable {
   load_failed = false;
   menu_open = false;
   photo_count_override: number | null = null;
+  /** The album's photo at its start; the album follows it and reports swipes back. */
+  slide_index = 0;
 
   $onInit(): void {
     this.$scope.onEnter(() => this.entered());
@@ -301,6 +303,7 @@ export class EditProfileCtrl extends Injectable {
       () => undefined,
     );
     this.photos = withFirst(this.photos, photo);
+    this.slide_index = 0;
   }
 
   retryUpload(): void {
@@ -310,6 +313,10 @@ export class EditProfileCtrl extends Injectable {
   /** A refused photo leaves the album; the member is told why on the tile until then. */
   dismissRefused(photo: Photo): void {
     this.photos = this.photos.filter((p) => p !== photo);
+  }
+
+  slideChanged(index: number): void {
+    this.slide_index = index;
   }
 
   albumTouched(down: boolean): void {
@@ -349,6 +356,7 @@ export class EditProfileCtrl extends Injectable {
     }
     this.photos = this.photos.filter((p) => p.image_id !== photo.image_id);
     this.photo_count_override = 0;
+    this.slide_index = 0;
     this.$scope.setTimeout(() => (this.photo_count_override = restored), PAGER_RESTORE_MS);
   }
 
@@ -358,6 +366,8 @@ export class EditProfileCtrl extends Injectable {
     const pending = markRaw(this.PhotosSvc.getPendingPhoto());
     this.$scope.setTimeout(() => {
       this.photos = [...this.photos, pending];
+      // The member sees the photo just added, with its upload state.
+      this.slide_index = this.photos.length - 1;
     }, PENDING_PHOTO_DELAY_MS);
   }
 
