@@ -162,7 +162,9 @@ export class EditProfileCtrl extends Injectable {
     if (this.editing_field && this.editing_field !== item) this.editing_field.editing = false;
     this.editing_field = item;
     item.editing = true;
-    item.old_choice = item.choice;
+    // After a failed save the service still holds the earlier value: saving the kept text
+    // again must send it.
+    if (!item.error) item.old_choice = item.choice;
   }
 
   fieldFinishEditing(): void {
