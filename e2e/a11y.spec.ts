@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { lowestContrast } from './contrast';
 import { createMember, expect, logIn, test, type DevControl } from './fixtures';
+import { PHOTO } from './signup';
 
 /** Zoom is off on purpose (a phone app): the one rule the app does not meet. */
 const ALLOWED = new Set(['meta-viewport']);
@@ -257,6 +258,18 @@ const SCREENS: Screen[] = [
     open: async (ctx) => {
       await asMember(ctx, 'edit-profile');
       await expect(current(ctx.page).getByTestId('edit-album')).toBeVisible();
+    },
+  },
+  {
+    name: 'add-photo confirmation',
+    open: async (ctx) => {
+      await asMember(ctx, 'edit-profile');
+      await current(ctx.page).getByTestId('add-photo').click();
+      const chooser = ctx.page.waitForEvent('filechooser');
+      await ctx.page.getByRole('button', { name: 'Choose From Library' }).click();
+      await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PHOTO });
+      await expect(ctx.page).toHaveURL(/#\/view\/add-photo-confirm$/);
+      await expect(current(ctx.page).getByTestId('photo-preview').locator('img')).toBeVisible();
     },
   },
   standIn('mail/inbox', 'Inbox'),
