@@ -277,6 +277,8 @@ export function fillInterestGroups(db: Db, seed: number, demoEmail: string): voi
   db.transaction(() => {
     const setGroup = db.prepare('UPDATE interests SET interest_group = ? WHERE name = ?');
     for (const [name, group] of Object.entries(ORIGINAL_GROUPS)) setGroup.run(group, name);
+    // The genre's first name read as the country field in the app's catalogue.
+    db.prepare("UPDATE interests SET name = 'Country music' WHERE name = 'Country'").run();
     const known = new Set(db.prepare('SELECT name FROM interests').pluck().all() as string[]);
     let nextId = ((db.prepare('SELECT MAX(id) FROM interests').pluck().get() as number) ?? 0) + 1;
     for (const [group, names] of Object.entries(GROUPED_INTERESTS)) {

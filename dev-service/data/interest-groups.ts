@@ -34,7 +34,7 @@ export const GROUPED_INTERESTS: Readonly<
     'Hip hop',
     'Classical',
     'Reggaeton',
-    'Country',
+    'Country music',
     'Soul',
     'Electronic',
   ],

@@ -118,7 +118,8 @@ export class EditProfileCtrl extends Injectable {
         this.AppUser = user;
         this.processCountries(countries);
         this.detailed_fields = data.advanced_search_fields_by_name ?? {};
-        this.default_about_me = data.default_about_me ?? '';
+        // The service's suggestion, in the member's language: saving it unchanged sends nothing.
+        this.default_about_me = this.$translate.instant(data.default_about_me ?? '');
         this.photos = Array.isArray(data.photos) ? data.photos : [];
         this.buildItems(user);
         this.is_loaded = true;

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { apiParams, changed, detailedChoice, field, heightText, withFirst } from './editFields';
+import {
+  apiParams,
+  changed,
+  detailedChoice,
+  field,
+  hasServiceChoices,
+  heightText,
+  withFirst,
+} from './editFields';
 
 const context = { country: 1, city_id: 0, genderCode: (t: string) => t.slice(0, 1) };
 const bodyType = { name: 'body_type', label: 'Body Type', options: { 1: 'Slim', 2: 'Athletic' } };
@@ -52,5 +60,20 @@ describe('shown values', () => {
   it('puts the default photo first and keeps the others in order', () => {
     const [a, b, c] = [1, 2, 3].map((image_id) => ({ image_id, image_url: `u${image_id}` }));
     expect(withFirst([a, b, c], c)).toEqual([c, a, b]);
+  });
+});
+
+describe('choices shown through the catalogue', () => {
+  // Only the service's fixed lists: the member's own texts and the translated genders stay as typed.
+  it.each([
+    ['body_type', 'select', true],
+    ['ethnicity', 'select', true],
+    ['religion', 'select', true],
+    ['height', 'select', false],
+    ['politics', 'text', false],
+    ['interested_in', 'select', false],
+    ['locality_country', 'select_country', false],
+  ] as const)('%s (%s): %s', (name, mobile_type, expected) => {
+    expect(hasServiceChoices({ name, mobile_type })).toBe(expected);
   });
 });

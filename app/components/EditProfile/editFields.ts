@@ -48,6 +48,14 @@ export const DETAILED_ORDER = [
   'diet',
 ] as const;
 const BY_TEXT = new Set(['ethnicity', 'religion']);
+// Heights read the same in every language; politics is the member's own text.
+const UNTRANSLATED = new Set(['politics', 'height']);
+
+/** The item's choices are the service's fixed texts: shown through the catalogue, sent as they are. */
+export const hasServiceChoices = (item: Pick<EditField, 'name' | 'mobile_type'>): boolean =>
+  item.mobile_type === 'select' &&
+  (DETAILED_ORDER as readonly string[]).includes(item.name) &&
+  !UNTRANSLATED.has(item.name);
 
 export const GENDER_TEXTS: ReadonlyArray<readonly [string, string]> = [
   ['F', 'Female'],

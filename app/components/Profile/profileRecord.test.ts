@@ -58,13 +58,17 @@ describe('detail rows', () => {
             college_year: 2012,
             hair_color: null,
             eye_color: '',
+            height: `5' 8"`,
           },
+          politics: 'Moderate',
         }),
       ),
     ).toEqual([
-      { label: 'religion', value: 'Buddhist' },
-      { label: 'body type', value: 'Athletic' },
-      { label: 'Graduation Year', value: '2012' },
+      { label: 'religion', value: 'Buddhist', heading: 'Religion', is_choice: true },
+      { label: 'politics', value: 'Moderate', heading: 'Politics', is_choice: false },
+      { label: 'body type', value: 'Athletic', heading: 'Body Type', is_choice: true },
+      { label: 'Graduation Year', value: '2012', heading: 'Graduation Year', is_choice: false },
+      { label: 'height', value: `5' 8"`, heading: 'Height', is_choice: false },
     ]);
   });
 });

@@ -121,6 +121,10 @@ export function interestGroups(record: ProfileRecord): InterestGroup[] {
 export interface DetailRow {
   label: string;
   value: string;
+  /** The label as the catalogue knows it: its words capitalised, as the edit screen shows them. */
+  heading: string;
+  /** The value is one of the service's fixed choices, so the catalogue may translate it. */
+  is_choice: boolean;
 }
 
 const EXTENDED_SKIPPED = new Set(['astrology', 'college_id']);
@@ -128,23 +132,34 @@ const EXTENDED_LABELS: Record<string, string> = {
   college_year: 'Graduation Year',
   college_title: 'College',
 };
+// Written by the member or a measure: shown as they come.
+const FREE_VALUES = new Set(['politics', 'height', 'college_year', 'college_title']);
 
 const shown = (value: unknown): string =>
   value === undefined || value === null ? '' : String(value);
+
+const capitalised = (label: string) => label.replace(/(^|\s)\p{Ll}/gu, (c) => c.toUpperCase());
+
+const row = (key: string, label: string, value: string): DetailRow => ({
+  label,
+  value,
+  heading: capitalised(label),
+  is_choice: !FREE_VALUES.has(key),
+});
 
 /** The detailed information rows, in the record's order; rows without a value are left out. */
 export function detailRows(record: ProfileRecord): DetailRow[] {
   const rows: DetailRow[] = [];
   for (const key of ['ethnicity', 'religion', 'politics'] as const) {
     const value = shown(record[key]);
-    if (value !== '') rows.push({ label: key, value });
+    if (value !== '') rows.push(row(key, key, value));
   }
   const extended = isRecord(record.extended) ? record.extended : {};
   for (const [key, raw] of Object.entries(extended)) {
     if (EXTENDED_SKIPPED.has(key) || raw === null) continue;
     const value = shown(raw);
     if (value === '') continue;
-    rows.push({ label: EXTENDED_LABELS[key] ?? key.replace('_', ' '), value });
+    rows.push(row(key, EXTENDED_LABELS[key] ?? key.replace('_', ' '), value));
   }
   return rows;
 }
