@@ -470,6 +470,7 @@ describe('settings', () => {
       message_eis_every: 4,
       reply_delay_ms: 5000,
       eis_recipients: 5,
+      photo_review_ms: 60_000,
     };
 
     const reply = await service.json('POST', '/__dev/settings', { yes_per_minute: 5 });

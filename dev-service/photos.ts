@@ -110,9 +110,13 @@ export function registerPhotoRoutes(app: FastifyInstance, ctx: ServiceContext): 
       reply
         .header('cache-control', 'public, max-age=3600')
         .header('x-content-type-options', 'nosniff');
-      if (row?.kind === 'upload' && row.bytes && row.mime) {
-        // Uploads are kept as sent: every size code answers the same bytes.
-        return reply.type(row.mime).send(row.bytes);
+      if (row?.kind === 'upload') {
+        const resized = ctx.db
+          .prepare('SELECT mime, bytes FROM photo_sizes WHERE photo_id = ? AND size = ?')
+          .get(row.id, size) as { mime: string; bytes: Buffer } | undefined;
+        if (resized) return reply.type(resized.mime).send(resized.bytes);
+        // Uploads from before the resizing answer every size code with the bytes as sent.
+        if (row.bytes && row.mime) return reply.type(row.mime).send(row.bytes);
       }
       return reply
         .type('image/webp')

@@ -27,6 +27,7 @@ import { TRIGGERED_POPUP_ENDPOINTS } from './routes/triggered-popups';
 import { USER_LIST_ENDPOINTS } from './routes/user-lists';
 import { deliverDueReplies, wakePendingReplies } from './replies';
 import { PortraitCache } from './portraits';
+import { fillInterestGroups, registerInterestPictures } from './profiles';
 import { SEED_MEMBER_COUNT, seedDatabase } from './seed';
 import { demoLogin } from './settings';
 
@@ -93,6 +94,7 @@ export async function createServer(opts: ServiceOptions = {}): Promise<FastifyIn
   };
   syncPlaces(db);
   if (isEmptyDatabase(ctx)) await seedDatabase(db, ctx);
+  fillInterestGroups(db, ctx.seed, ctx.demo.email);
 
   const app = Fastify({ logger: opts.logger ?? false });
   contexts.set(app, ctx);
@@ -127,6 +129,7 @@ export async function createServer(opts: ServiceOptions = {}): Promise<FastifyIn
 
   await registerEndpoints(app, ctx, ENDPOINTS);
   registerPhotoRoutes(app, ctx);
+  registerInterestPictures(app, ctx);
   registerFacebookStandIn(app, ctx);
   registerLive(app, ctx);
   if (opts.devControl) registerDevControl(app, ctx);

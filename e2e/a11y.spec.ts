@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { lowestContrast } from './contrast';
 import { connectedMember } from './connected';
 import { createMember, expect, logIn, test, type DevControl } from './fixtures';
+import { PHOTO } from './signup';
 
 /** Zoom is off on purpose (a phone app): the one rule the app does not meet. */
 const ALLOWED = new Set(['meta-viewport']);
@@ -326,11 +327,34 @@ const SCREENS: Screen[] = [
       await expect(ctx.page.locator('ion-toggle').first()).toBeVisible();
     },
   },
-  standIn('profile/2', 'Profile'),
+  {
+    name: 'profile',
+    open: async (ctx) => {
+      await asMember(ctx, 'profile/2');
+      await expect(current(ctx.page).getByTestId('profile-about')).toBeVisible();
+    },
+  },
   standIn('premium', 'Upgrade'),
   standIn('powerups', 'Power Ups'),
-  standIn('edit-profile', 'Edit Profile'),
-  standIn('add-photo-confirm', 'Add Photo'),
+  {
+    name: 'edit profile',
+    open: async (ctx) => {
+      await asMember(ctx, 'edit-profile');
+      await expect(current(ctx.page).getByTestId('edit-album')).toBeVisible();
+    },
+  },
+  {
+    name: 'add-photo confirmation',
+    open: async (ctx) => {
+      await asMember(ctx, 'edit-profile');
+      await current(ctx.page).getByTestId('add-photo').click();
+      const chooser = ctx.page.waitForEvent('filechooser');
+      await ctx.page.getByRole('button', { name: 'Choose From Library' }).click();
+      await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PHOTO });
+      await expect(ctx.page).toHaveURL(/#\/view\/add-photo-confirm$/);
+      await expect(current(ctx.page).getByTestId('photo-preview').locator('img')).toBeVisible();
+    },
+  },
   listScreen('match'),
   listScreen('i-like'),
   listScreen('likes-me'),

@@ -1,8 +1,10 @@
 import type { Locator, Page } from '@playwright/test';
 import english from '../app/lang/en.json' with { type: 'json' };
 import spanish from '../app/lang/es.json' with { type: 'json' };
+import { openBrowse as browseAs } from './browse-helpers';
 import { connectedMember } from './connected';
-import { createMember, expect, logIn, test, type DevControl } from './fixtures';
+import { createMember, expect, logIn, serviceUrl, test, type DevControl } from './fixtures';
+import { PHOTO } from './signup';
 
 // A phone set to Spanish (Spain) walks every landed screen: what it reads is Spanish, except
 // names and places.
@@ -27,7 +29,10 @@ const ENGLISH_TEXTS = [
 const wholeWord = (text: string) =>
   new RegExp(`(?<![\\p{L}])${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(?![\\p{L}])`, 'u');
 
-/** What the member reads now: the screen on top, the open menu and popups, the notice. */
+/**
+ * What the member reads now (an open list's choices too): the screen on top, the open menu and
+ * popups, the notice. A member's own words ("About Me") are theirs, like their name.
+ */
 const shownText = (page: Page) =>
   page.evaluate(() =>
     [
@@ -36,7 +41,14 @@ const shownText = (page: Page) =>
         'ion-menu.show-menu, .zov-popup-host, ion-alert, .zov-toast:not(.zov-toast-hidden)',
       ),
     ]
-      .map((element) => (element as HTMLElement | undefined)?.innerText ?? '')
+      .map((element) => {
+        if (!(element instanceof HTMLElement)) return '';
+        const own = [...element.querySelectorAll<HTMLElement>('[data-testid="profile-about"]')];
+        own.forEach((text) => (text.style.display = 'none'));
+        const text = element.innerText;
+        own.forEach((text) => (text.style.display = ''));
+        return text;
+      })
       .join('\n'),
   );
 
@@ -77,6 +89,50 @@ async function openBrowse(walk: Walk) {
   await walk.page.goto(`${walk.appUrl}#/view/browse`);
   await expect(walk.page.getByTestId('browse-yes')).toBeEnabled();
 }
+
+/** The full profile of the first member browse shows, loaded to its details. */
+async function openProfile({ page, dev, appUrl }: Walk) {
+  const [first] = await browseAs(page, appUrl, await createMember(dev));
+  const uid = first!.user.uid;
+  await page.locator(`[data-testid="browse-card"][data-uid="${uid}"] img`).first().click();
+  await expect(current(page).getByTestId('profile-about')).toBeVisible();
+}
+
+async function openProfileMenu(walk: Walk) {
+  await openProfile(walk);
+  await current(walk.page).getByTestId('profile-more').click();
+}
+
+/** Choices of every kind the service gives, saved as the member would save them. */
+const OWN_DETAILS = {
+  ethnicity: 'Asian',
+  religion: 'Other',
+  marital_status: '1',
+  has_kids: '2',
+  body_type: '2',
+  career: '10',
+  income: '1',
+  eye_color: '3',
+};
+
+async function openEditProfile({ page, dev, appUrl }: Walk) {
+  await logIn(page, await createMember(dev));
+  for (const [name, value] of Object.entries(OWN_DETAILS)) {
+    const saved = await page.request.post(`${serviceUrl()}/api/profile/edit`, {
+      form: { version: 'mobile_web', [name]: value },
+    });
+    expect((await saved.json()).status, name).toBe(200);
+  }
+  await page.goto(`${appUrl}#/view/edit-profile`);
+  await expect(current(page).getByTestId('edit-album')).toBeVisible();
+}
+
+const editingItem = (name: string) => async (walk: Walk) => {
+  await openEditProfile(walk);
+  const item = current(walk.page).locator(`[data-field="${name}"]`);
+  await item.getByRole('button').first().click();
+  await expect(item.locator('select')).toBeVisible();
+};
 
 const SCREENS: Screen[] = [
   {
@@ -185,6 +241,58 @@ const SCREENS: Screen[] = [
     },
     shows: [es['Improve your Quenlo experience'], es['Go to Google Play']],
   },
+  {
+    name: 'profile of a member',
+    open: openProfile,
+    shows: [es['About Me'], es['Detailed Info'], es['Message']],
+  },
+  {
+    name: 'profile overflow menu',
+    open: openProfileMenu,
+    shows: [es['Block User'], es['Report User'], es['Help']],
+  },
+  {
+    name: 'report dialog',
+    async open(walk) {
+      await openProfileMenu(walk);
+      await walk.page.getByRole('menuitem', { name: es['Report User'] }).click();
+      await expect(walk.page.getByTestId('report-reasons')).toBeVisible();
+    },
+    shows: [es['Sending Spam'], es['Misrepresentation']],
+  },
+  {
+    name: 'edit profile',
+    open: openEditProfile,
+    shows: [es['My Photos'], es['Basic Info'], es['Detailed Info'], es['Asian'], es['Single']],
+  },
+  ...(['interested_in', 'ethnicity', 'religion', 'has_kids', 'income', 'career'] as const).map(
+    (name): Screen => ({
+      name: `edit profile choosing ${name}`,
+      open: editingItem(name),
+      shows: [],
+    }),
+  ),
+  {
+    name: 'photo source choice',
+    async open(walk) {
+      await openEditProfile(walk);
+      await current(walk.page).getByTestId('add-photo').click();
+      await expect(walk.page.locator('ion-alert')).toBeVisible();
+    },
+    shows: [es['Select Photo Source'], es['Choose From Library'], es['Take A Photo']],
+  },
+  {
+    name: 'photo confirmation',
+    async open(walk) {
+      await openEditProfile(walk);
+      await current(walk.page).getByTestId('add-photo').click();
+      const chooser = walk.page.waitForEvent('filechooser');
+      await walk.page.getByRole('button', { name: es['Choose From Library'] }).click();
+      await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PHOTO });
+      await expect(walk.page).toHaveURL(/#\/view\/add-photo-confirm$/);
+    },
+    shows: [es['Set this as your profile picture'], es['Confirm Photo']],
+  },
   ...(
     [
       ['match', ['Matches', 'Mejora para escribirle', 'Conexiones']],
@@ -273,10 +381,8 @@ const SCREENS: Screen[] = [
   ...(
     [
       ['premium', 'Upgrade'],
-      ['edit-profile', 'Edit Profile'],
       ['powerups', 'Power Ups'],
       ['members-lounge', 'Lounge'],
-      ['profile/2', 'Profile'],
     ] as const
   ).map(([address, title]): Screen => ({
     name: `stand-in for ${address}`,

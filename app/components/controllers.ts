@@ -6,6 +6,9 @@ import { BrowseCtrl } from './Browse/BrowseCtrl';
 import { ILikeCtrl, LikesMeCtrl, MatchCtrl, WhoViewedMeCtrl } from './Connections/ConnectionsCtrl';
 import { ConversationCtrl } from './Mail/ConversationCtrl';
 import { InboxCtrl, OutboxCtrl } from './Mail/MailCtrl';
+import { AddPhotoConfirmCtrl } from './AddPhotoConfirm/AddPhotoConfirmCtrl';
+import { EditProfileCtrl } from './EditProfile/EditProfileCtrl';
+import { ProfileCtrl } from './Profile/ProfileCtrl';
 import { FlashSaleCountdownDtvCtrl } from './Premium/zovFlashSaleCountdownDtvCtrl';
 import { CityTypeaheadDtvCtrl } from './Location/CityTypeaheadDtvCtrl';
 import { ConfirmSettingsCtrl } from './Login/ConfirmSettingsCtrl';
@@ -28,4 +31,7 @@ export function registerControllers(r: Registry): void {
   r.controller('CityTypeaheadDtvCtrl', CityTypeaheadDtvCtrl);
   r.controller('LoginCtrl', LoginCtrl);
   r.controller('ConfirmSettingsCtrl', ConfirmSettingsCtrl);
+  r.controller('ProfileCtrl', ProfileCtrl);
+  r.controller('EditProfileCtrl', EditProfileCtrl);
+  r.controller('AddPhotoConfirmCtrl', AddPhotoConfirmCtrl);
 }

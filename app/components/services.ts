@@ -11,6 +11,7 @@ import { LabelerActionHandlerSvc } from './Labeler/LabelerActionHandlerSvc';
 import { ConversationSvc } from './Mail/ConversationSvc';
 import { MatchNoticeDialogSvc } from './MatchNoticeDialog/MatchNoticeDialogSvc';
 import { ProfileSvc } from './Profile/ProfileSvc';
+import { PhotoUploadSvc } from './AddPhotoConfirm/PhotoUploadSvc';
 import { ReportUserSvc } from './ReportUser/ReportUserSvc';
 import { LabelerErrorCodesSvc } from './Labeler/LabelerErrorCodesSvc';
 import { LabelerSvc } from './Labeler/LabelerSvc';
@@ -106,6 +107,7 @@ export function registerServices(r: Registry): void {
   r.service('MpmSvc', MpmSvc);
   r.service('OutboxSvc', OutboxSvc);
   r.service('PhotosSvc', PhotosSvc);
+  r.service('PhotoUploadSvc', PhotoUploadSvc);
   r.service('ProfileSvc', ProfileSvc);
   r.service('PromoteSvc', PromoteSvc);
   r.service('PushEventsSvc', PushEventsSvc);

@@ -38,7 +38,15 @@ export const CODED_FIELD_OPTIONS: Readonly<Record<CodedField, ChoiceField>> = {
   drugs: { label: 'Drugs', options: often },
   hair_color: {
     label: 'Hair Color',
-    options: { 1: 'Black', 2: 'Brown', 3: 'Blonde', 4: 'Red', 5: 'Grey', 6: 'Bald' },
+    // Named with the hair: the app translates "Black" as an ethnicity.
+    options: {
+      1: 'Black hair',
+      2: 'Brown hair',
+      3: 'Blonde hair',
+      4: 'Red hair',
+      5: 'Grey hair',
+      6: 'Bald',
+    },
   },
   eye_color: {
     label: 'Eye Color',

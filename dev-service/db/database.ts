@@ -74,7 +74,9 @@ export type Table =
   | 'push_settings'
   | 'stats_entries'
   | 'messages'
-  | 'scheduled_replies';
+  | 'scheduled_replies'
+  | 'photo_sizes'
+  | 'reports';
 
 type Bindable = string | number | bigint | Buffer | null;
 

@@ -283,6 +283,32 @@ export const MIGRATIONS: readonly Migration[] = [
     },
   },
   {
+    version: 4,
+    up(db) {
+      db.exec(`
+        ALTER TABLE interests ADD COLUMN interest_group TEXT NOT NULL DEFAULT 'interests';
+        ALTER TABLE photos ADD COLUMN pending_until INTEGER NOT NULL DEFAULT 0;
+
+        CREATE TABLE photo_sizes (
+          photo_id INTEGER NOT NULL REFERENCES photos (id) ON DELETE CASCADE,
+          size TEXT NOT NULL,
+          mime TEXT NOT NULL,
+          bytes BLOB NOT NULL,
+          PRIMARY KEY (photo_id, size)
+        );
+
+        CREATE TABLE reports (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          member_id INTEGER NOT NULL REFERENCES members (id) ON DELETE CASCADE,
+          target_id INTEGER NOT NULL REFERENCES members (id) ON DELETE CASCADE,
+          reasons TEXT NOT NULL,
+          created INTEGER NOT NULL
+        );
+        CREATE INDEX reports_target ON reports (target_id);
+      `);
+    },
+  },
+  {
     version: 5,
     up(db) {
       db.exec(`

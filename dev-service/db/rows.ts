@@ -164,13 +164,23 @@ export interface PhotoRow {
   mime: string | null;
   bytes: Buffer | null;
   is_pending: Flag;
+  /** Milliseconds since 1970 when a pending upload passes review; 0 for the others. */
+  pending_until: number;
   created: number;
 }
 
 export function newPhoto(
   fields: Pick<PhotoRow, 'member_id' | 'position' | 'created'> & Partial<PhotoRow>,
 ): Omit<PhotoRow, 'id'> {
-  return { is_main: 0, kind: 'generated', mime: null, bytes: null, is_pending: 0, ...fields };
+  return {
+    is_main: 0,
+    kind: 'generated',
+    mime: null,
+    bytes: null,
+    is_pending: 0,
+    pending_until: 0,
+    ...fields,
+  };
 }
 
 export interface SessionRow {
@@ -389,4 +399,23 @@ export interface ScheduledReplyRow {
   /** "reply": a message back; "answer": a choice picked on an icebreaker question. */
   kind: 'reply' | 'answer';
   due_ms: number;
+}
+
+/** One size code of an uploaded photo, as resized at upload. */
+export interface PhotoSizeRow {
+  photo_id: number;
+  size: string;
+  mime: string;
+  bytes: Buffer;
+}
+
+export type ReportReason = 'message' | 'picture' | 'text' | 'profile';
+
+export interface ReportRow {
+  id: number;
+  member_id: number;
+  target_id: number;
+  /** JSON list of reason keys. */
+  reasons: string;
+  created: number;
 }

@@ -52,6 +52,8 @@ export interface ServiceLimits {
   reply_delay_ms: number;
   /** Members one icebreaker goes to. */
   eis_recipients: number;
+  /** Milliseconds an uploaded photo waits for review before others see it. */
+  photo_review_ms: number;
 }
 
 export const DEFAULT_LIMITS: ServiceLimits = {
@@ -64,6 +66,7 @@ export const DEFAULT_LIMITS: ServiceLimits = {
   message_eis_every: 4,
   reply_delay_ms: 5000,
   eis_recipients: 5,
+  photo_review_ms: 60_000,
 };
 
 // Stored beside the settings under their own prefix, so they never reach the record's app_info.

@@ -16,6 +16,35 @@ export class PhotosSvc extends Injectable {
   declare readonly $camera: CameraAdapter;
 
   readonly NATIVE_PHOTO_QUALITY = 50;
+  /** File address of the photo picked but not yet confirmed. */
+  new_photo = '';
+  /** File address of the last photo whose upload was confirmed. */
+  pending_photo = '';
+  /** Until edit profile has added the pending photo to its album. */
+  should_add_pending_photo = false;
+
+  setNewPhoto(address: string): void {
+    this.new_photo = address;
+  }
+
+  getNewPhoto(): string {
+    return this.new_photo;
+  }
+
+  markNewPhotoAsPending(): void {
+    this.pending_photo = this.new_photo;
+    this.new_photo = '';
+    this.should_add_pending_photo = true;
+  }
+
+  getPendingPhoto(): { image_url: string; is_pending: 1 } {
+    return { image_url: this.pending_photo, is_pending: 1 };
+  }
+
+  shouldAddPendingPhoto(value?: boolean): boolean {
+    if (typeof value === 'boolean') this.should_add_pending_photo = value;
+    return this.should_add_pending_photo && this.pending_photo !== '';
+  }
 
   /** File address of a new camera picture; rejects with `CANCELLED` or the camera's failure. */
   getFromCamera(): Promise<string> {

@@ -1,0 +1,143 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { settle } from '@/app/components/Api/outcome';
+import type { EventBus } from '@/app/events';
+import { ScreenScope } from '@/app/screens';
+import { testRegistry } from '@/app/testing/fakePlatform';
+import type { EditProfileCtrl } from './EditProfileCtrl';
+import type { EditField } from './editFields';
+
+const member = {
+  data: {
+    vanity_name: 'Marta',
+    age: 29,
+    gender: 'F',
+    interested_in: 'M',
+    locality_country: 206,
+    region_narrow: 'Sevilla',
+    region_broad: 'Andalucía',
+    about: 'Flamenco and long lunches',
+    politics: '',
+    body_type: 2,
+    photo_count: 1,
+  },
+};
+const editData = {
+  advanced_search_fields_by_name: {
+    body_type: { name: 'body_type', label: 'Body Type', options: { 1: 'Slim', 2: 'Athletic' } },
+  },
+  default_about_me: 'Tell people about yourself',
+  photos: [{ image_id: 5, image_url: 'https://img/5.webp', is_pending: 0 }],
+};
+
+/** The screen over scripted requests; `answer` decides how each "/profile/edit" ends. */
+async function setUp() {
+  const t = testRegistry();
+  let answer: () => Promise<unknown> = async () => ({ data: {} });
+  const ApiSvc = vi.fn(async (path: string, _params?: Record<string, unknown>) =>
+    path === '/profile/get-edit-profile-data' ? { data: editData } : answer(),
+  );
+  t.registry.value('ApiSvc', ApiSvc);
+  t.registry.value('AppUserSvc', { get: vi.fn(async () => member) });
+  t.registry.value('CountriesSvc', { get: async () => ({ Country: -1, España: 206 }) });
+  t.registry.value('$frame', { toggleSideMenu: vi.fn(), toggleSideMenuDrag: vi.fn() });
+  t.registry.value('$translate', { instant: (key: string) => key });
+  const scope = new ScreenScope(t.registry.get<EventBus>('$events'), t.layer.$clock);
+  const ctrl = t.registry.createController<EditProfileCtrl>('EditProfileCtrl', { $scope: scope });
+  await vi.advanceTimersByTimeAsync(0);
+  const item = (name: string) =>
+    [...ctrl.basic_info, ...ctrl.about_me, ...ctrl.detailed_info].find((f) => f.name === name)!;
+  const edits = () =>
+    ApiSvc.mock.calls.filter(([path]) => path === '/profile/edit').map(([, params]) => params);
+  const save = async (field: EditField, value: string) => {
+    ctrl.infoItemClick(field);
+    ctrl.setChoice(field, value);
+    ctrl.fieldChosen(field);
+    await vi.advanceTimersByTimeAsync(0);
+  };
+  return {
+    ctrl,
+    item,
+    edits,
+    save,
+    fail: (how: () => Promise<unknown>) => (answer = how),
+  };
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('a save', () => {
+  it.each([
+    [
+      'about',
+      'Flamenco, long lunches and the sea',
+      { about: 'Flamenco, long lunches and the sea' },
+    ],
+    ['vanity_name', 'Marta Lucía', { vanity_name: 'Marta Lucía' }],
+    ['interested_in', 'Both', { interested_in: 'B' }],
+    ['body_type', 'Slim', { body_type: '1' }],
+  ])('of %s sends that one field, with the version', async (name, value, params) => {
+    const { item, edits, save } = await setUp();
+    await save(item(name), value);
+    expect(edits()).toEqual([{ version: 'mobile_web', ...params }]);
+  });
+
+  it('sends nothing when the value did not change', async () => {
+    const { item, edits, save } = await setUp();
+    await save(item('about'), 'Flamenco and long lunches');
+    expect(edits()).toEqual([]);
+  });
+
+  it('of a second field sends only that field, not the first one again', async () => {
+    const { item, edits, save } = await setUp();
+    await save(item('about'), 'Sea and sun');
+    await save(item('politics'), 'Moderate');
+    expect(edits()).toEqual([
+      { version: 'mobile_web', about: 'Sea and sun' },
+      { version: 'mobile_web', politics: 'Moderate' },
+    ]);
+  });
+});
+
+describe('a failed save keeps what the member typed', () => {
+  it('through an outage: says so and sends the same text again on a retry', async () => {
+    const { ctrl, item, edits, save, fail } = await setUp();
+    fail(async () => {
+      throw new Error('offline');
+    });
+    const about = item('about');
+    await save(about, 'Sea and sun');
+    expect(about.choice).toBe('Sea and sun');
+    expect(about.save_failed).toBe(true);
+    expect(about.error).toBe('Not saved: the connection failed. Your change is kept.');
+    fail(async () => ({ data: {} }));
+    ctrl.retrySave(about);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(edits()).toEqual([
+      { version: 'mobile_web', about: 'Sea and sun' },
+      { version: 'mobile_web', about: 'Sea and sun' },
+    ]);
+    expect(about).toMatchObject({ choice: 'Sea and sun', save_failed: false, error: '' });
+  });
+
+  it('refused by the service: asks the member to check it, with no blind retry', async () => {
+    const { item, save, fail } = await setUp();
+    fail(() => settle({ status: 400, errors: { about: 'Too long' } }, 200));
+    const about = item('about');
+    await save(about, 'x'.repeat(50));
+    expect(about.choice).toBe('x'.repeat(50));
+    expect(about.save_failed).toBe(false);
+    expect(about.error).toBe('This was not saved. Please check it and try again.');
+  });
+
+  it('after a failure, saving the same text again still sends it', async () => {
+    const { item, edits, save, fail } = await setUp();
+    fail(async () => {
+      throw new Error('offline');
+    });
+    await save(item('about'), 'Sea and sun');
+    fail(async () => ({ data: {} }));
+    await save(item('about'), 'Sea and sun');
+    expect(edits()).toHaveLength(2);
+  });
+});
