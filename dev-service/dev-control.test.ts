@@ -1,3 +1,4 @@
+import { ICEBREAKER_QUESTIONS } from './data/messages';
 import { describe, expect, it } from 'vitest';
 import { DEMO, startService, statsOf, TestClock, until, type Service } from './test/harness';
 
@@ -338,6 +339,9 @@ describe('member actions', () => {
       { locked: true, lock_type: 2, is_icebreaker: true, bulk_msg_type: 'eis' },
     ]);
     expect((await statsOf(demo)).inbox.total).toBe(2);
+    // A question of the test's own stands for a catalogue one, so it is answered as a question.
+    const ids = service.db.prepare('SELECT message_id FROM messages ORDER BY id').pluck().all();
+    expect(ids).toEqual([0, ICEBREAKER_QUESTIONS[0]!.id]);
   });
 
   it.each([

@@ -29,6 +29,7 @@ import {
   startingAgeRange,
   updateMember,
 } from '../members';
+import { ICEBREAKER_QUESTIONS } from '../data/messages';
 import { EIS_BULK_TYPE, MAX_MESSAGE_LENGTH, sentMessageId, storeMessage } from '../messages';
 import { scheduleSeededAnswer } from '../replies';
 import { hashPassword } from '../passwords';
@@ -114,6 +115,14 @@ const DAY_MS = 86_400_000;
 const MAX_BACKDATE_SECONDS = MAX_BACKDATE_DAYS * 86_400;
 
 /**
+ * The catalogue question a test's icebreaker stands for: the one with its text, else the first.
+ * Without an id of the catalogue it would be answered as a plain message, never as a question.
+ */
+function questionIdFor(text: string): number {
+  return (ICEBREAKER_QUESTIONS.find((q) => q.text === text) ?? ICEBREAKER_QUESTIONS[0]!).id;
+}
+
+/**
  * A message as if sent through the app, skipping the sender's limits (quota, same-text rule)
  * so a test gets exactly the message it asks for. `choices` makes it an icebreaker question;
  * `days_ago` backdates it.
@@ -146,6 +155,7 @@ function actMessage(
     const row = storeMessage(ctx.db, member, target, {
       body: text,
       choices: list,
+      message_id: list.length > 0 ? questionIdFor(text) : 0,
       bulk_msg_type: list.length > 0 ? EIS_BULK_TYPE : '',
       send_type: 'dev_control',
       created: Math.floor(sentMs / 1000),
