@@ -25,6 +25,9 @@ const HEAP_GROWTH_TARGET_MB = 10;
 const OPEN_MEDIAN_TARGET_MS = 400;
 const SEND_MEDIAN_TARGET_MS = 100;
 
+// The bench's own port range; BENCH_CONNECTIONS_PORT picks another.
+const PORT = Number(process.env.BENCH_CONNECTIONS_PORT || 8381);
+
 const ROW = '.ion-page:not(.ion-page-hidden) [data-testid="row"]';
 const ROW_PHOTO = /\/photos\/\d+\/\d+\/n$/;
 
@@ -62,9 +65,24 @@ async function heapMb(cdp: CDPSession): Promise<number> {
   return usedSize / 1024 / 1024;
 }
 
-/** A finger's tap on the middle of `selector`, sent straight to the browser. */
+/**
+ * A finger's tap on the middle of `selector`, sent straight to the browser. The box is taken
+ * once the element has held still on screen for a few frames: a list still drawing its rows
+ * moves (or replaces) the one to tap.
+ */
 async function tap(page: Page, cdp: CDPSession, selector: string): Promise<void> {
-  const box = (await page.locator(selector).first().boundingBox())!;
+  const target = page.locator(selector).first();
+  let box: Awaited<ReturnType<typeof target.boundingBox>> = null;
+  for (let tries = 0; ; tries++) {
+    await target.waitFor();
+    await target.scrollIntoViewIfNeeded();
+    const before = await target.boundingBox();
+    await page.waitForTimeout(100);
+    box = await target.boundingBox();
+    if (box && before && box.y === before.y && box.y >= 0 && box.y + box.height <= 844) break;
+    if (tries > 50)
+      throw new Error(`${selector} never held still on screen: ${JSON.stringify(box)}`);
+  }
   const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
@@ -110,10 +128,8 @@ async function main() {
     staticDir: dist,
     memberCount: MEMBER_COUNT,
   });
-  await service.listen({ port: 0, host: '127.0.0.1' });
-  const address = service.server.address();
-  if (!address || typeof address === 'string') throw new Error('The service did not start');
-  const base = `http://localhost:${address.port}`;
+  await service.listen({ port: PORT, host: '127.0.0.1' });
+  const base = `http://localhost:${PORT}`;
 
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
@@ -135,6 +151,8 @@ async function main() {
       welcome_likes: 0,
       welcome_views: 0,
       reply_delay_ms: 3_600_000,
+      // No icebreaker offer after a send: it would cover the next tap.
+      message_eis_every: 0,
       first_messages_per_day: 1_000_000,
     });
     const me = await dev.member('Bench', 'M', 'F');
@@ -147,9 +165,12 @@ async function main() {
     await page.request.post(`${base}/android-api/authentication/login`, {
       form: { email: me.email, password: me.password },
     });
-    await context.addInitScript(() =>
-      localStorage.setItem('last_mpm_check', JSON.stringify(Date.now())),
-    );
+    // The priority inbox kept away; about:blank between loads has no storage.
+    await context.addInitScript(() => {
+      if (location.protocol.startsWith('http')) {
+        localStorage.setItem('last_mpm_check', JSON.stringify(Date.now()));
+      }
+    });
 
     phase('matches');
     // A thousand matches a second apart (lists page on whole seconds), from seeded members.
@@ -216,11 +237,13 @@ async function main() {
     let wheels = 0;
     for (; wheels < MAX_WHEELS; wheels++) {
       await page.evaluate(
-        (px) =>
+        ({ px, row }) =>
+          // The list's own scroll area: the side menu has one of its own.
           document
-            .querySelector<HTMLIonContentElement>('.ion-page:not(.ion-page-hidden) ion-content')
+            .querySelector(row)
+            ?.closest<HTMLIonContentElement>('ion-content')
             ?.scrollByPoint(0, px, 0),
-        WHEEL_PX,
+        { px: WHEEL_PX, row: ROW },
       );
       await page.waitForTimeout(WHEEL_PAUSE_MS);
       if (wheels % 10 !== 9) continue;
@@ -245,13 +268,22 @@ async function main() {
     );
     const beyond = [...photos].filter((url) => !seen.has(url)).length;
     const heapAfter = await heapMb(cdp);
+    phase(`${rowsShown} rows after ${wheels + 1} flings`);
 
     phase('opening conversations');
     // Tap on an Inbox row to its 200 messages painted, a different member each time.
     const opens: number[] = [];
     for (const uid of partners) {
+      // A fresh load each time, so no conversation is already drawn in the screen cache.
+      await page.goto('about:blank');
       await page.goto(`${base}/#/view/mail/inbox`);
+      await page.addScriptTag({
+        path: fileURLToPath(new URL('./connections-page.js', import.meta.url)),
+      });
       const row = `${ROW}[data-uid="${uid}"] .zov-mail-time`;
+      await page
+        .locator('.ion-page:not(.ion-page-hidden) [data-testid="rows"][aria-busy="false"]')
+        .waitFor();
       await page.locator(row).first().waitFor();
       await page.waitForTimeout(300);
       await page.evaluate(
@@ -262,6 +294,7 @@ async function main() {
       opens.push(
         (await page.evaluate(() => (window as unknown as BenchWindow).__listBench.result()))!,
       );
+      phase(`opened in ${opens.at(-1)!.toFixed(0)} ms`);
     }
 
     phase('sending');

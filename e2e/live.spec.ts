@@ -1,7 +1,15 @@
 import type { Page } from '@playwright/test';
 import { io } from 'socket.io-client';
 import { openBrowse } from './browse-helpers';
-import { createMember, expect, logIn, serviceUrl, test, type DevControl } from './fixtures';
+import {
+  createMember,
+  expect,
+  logIn,
+  serviceUrl,
+  test,
+  type DevControl,
+  type TestMember,
+} from './fixtures';
 import { current } from './signup';
 
 test.describe.configure({ timeout: 60_000 });
@@ -49,6 +57,46 @@ test('the app keeps one socket however it is opened and signed in', async ({
   await page.reload();
   await expect(current(page).getByTestId('browse-yes')).toBeVisible();
   await expect.poll(() => sockets(dev, me.uid)).toBe(1);
+});
+
+test("a member's message shows live in her open conversation and in no other", async ({
+  page,
+  dev,
+  appUrl,
+}) => {
+  const me = await createMember(
+    dev,
+    { vanity_name: 'Leo', gender: 'M', interested_in: 'F' },
+    { subscription: { premium: { unlocked: true } } },
+  );
+  const ana = await createMember(dev, { vanity_name: 'Ana' });
+  const bea = await createMember(dev, { vanity_name: 'Bea' });
+  const say = (from: TestMember, body: string) =>
+    dev.post(`/members/${from.uid}/act`, { action: 'message', target_uid: me.uid, body });
+  for (const her of [ana, bea]) {
+    await dev.post(`/members/${her.uid}/act`, { action: 'match', target_uid: me.uid });
+  }
+  await say(ana, 'Hi Leo!');
+  await page.addInitScript(() =>
+    localStorage.setItem('last_mpm_check', JSON.stringify(Date.now())),
+  );
+  await logIn(page, me);
+  await page.goto(`${appUrl}#/view/mail/conversation/${ana.uid}`);
+  const thread = () => current(page).getByTestId('message');
+  await expect(current(page).getByTestId('thread')).toHaveAttribute('aria-busy', 'false');
+  await expect(thread()).toHaveText([/Hi Leo!/]);
+  await expect.poll(() => sockets(dev, me.uid)).toBe(1);
+
+  // Bea's message goes out before Ana's: once Ana's is shown, Bea's has had its chance.
+  await say(bea, 'Bea here, how are you?');
+  await say(ana, 'Are you free tonight?');
+  await expect(thread()).toHaveText([/Hi Leo!/, /Are you free tonight\?/]);
+  await expect(thread().nth(1)).not.toHaveClass(/zov-mine/);
+  await expect(current(page).getByTestId('convo-title')).toHaveText('Ana');
+
+  await page.goto(`${appUrl}#/view/mail/conversation/${bea.uid}`);
+  await expect(current(page).getByTestId('convo-title')).toHaveText('Bea');
+  await expect(thread()).toHaveText([/Bea here, how are you\?/]);
 });
 
 test('a lost socket comes back by itself and catches up', async ({ page, dev, appUrl }) => {

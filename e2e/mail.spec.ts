@@ -159,3 +159,71 @@ test('a message deleted in the Inbox comes back with Undo, on the service too', 
     .poll(async () => (await inboxOf(page)).map((r) => r.details.body))
     .toEqual(['Hello Leo']);
 });
+
+test('over the daily quota (code 9) the thread keeps the message as sent and offers an upgrade', async ({
+  page,
+  dev,
+  appUrl,
+}) => {
+  const me = await createMember(dev, { vanity_name: 'Leo', gender: 'M', interested_in: 'F' });
+  const her = await createMember(dev, { vanity_name: 'Mia' });
+  await dev.post(`/members/${her.uid}/act`, { action: 'match', target_uid: me.uid });
+  await dev.post('/settings', { first_messages_per_day: 0 });
+  await logIn(page, me);
+  await openConversation(page, appUrl, her.uid);
+
+  await composer(page).fill('Hello from over the quota');
+  const replied = page.waitForResponse((r) => r.url().endsWith('/api/message/send'));
+  await current(page).getByRole('button', { name: 'Send' }).click();
+  expect(await (await replied).json()).toMatchObject({ status: 200, code: 9 });
+  const prompt = page.getByRole('alertdialog');
+  await expect(prompt).toContainText('Upgrade now for unlimited messaging.');
+  const sent = thread(page).filter({ hasText: 'Hello from over the quota' });
+  await expect(sent).toHaveCount(1);
+  await expect(sent).toHaveClass(/zov-mine/);
+  await expect(sent).toContainText('Sent at');
+  await prompt.getByRole('button', { name: 'Not Now' }).click();
+  await expect(prompt).toBeHidden();
+  await expect(page).toHaveURL(new RegExp(`#/view/mail/conversation/${her.uid}$`));
+  await expect(sent).toHaveCount(1);
+  await expect(sent).not.toHaveAttribute('data-state', 'failed');
+  // The service keeps it too: it is there when the conversation is loaded again.
+  await page.reload();
+  await expect(current(page).getByTestId('thread')).toHaveAttribute('aria-busy', 'false');
+  await expect(thread(page).filter({ hasText: 'Hello from over the quota' })).toHaveCount(1);
+});
+
+test('the same words to a second member (code 11) are refused; the typed text stays', async ({
+  page,
+  dev,
+  appUrl,
+}) => {
+  const me = await createMember(dev, { vanity_name: 'Leo', gender: 'M', interested_in: 'F' });
+  const her = await createMember(dev, { vanity_name: 'Mia' });
+  const other = await createMember(dev, { vanity_name: 'Eva' });
+  await dev.post(`/members/${her.uid}/act`, { action: 'match', target_uid: me.uid });
+  await dev.post('/settings', { same_text_per_minute: 1 });
+  await logIn(page, me);
+  const words = 'The same words for everyone';
+  const first = await page.request.post(`${serviceUrl()}/api/message/send`, {
+    form: { uid_them: other.uid, body: words, reply_type: 'single' },
+  });
+  expect((await first.json()).code).toBe(0);
+  await openConversation(page, appUrl, her.uid);
+
+  await composer(page).fill(words);
+  const replied = page.waitForResponse((r) => r.url().endsWith('/api/message/send'));
+  await current(page).getByRole('button', { name: 'Send' }).click();
+  expect(await (await replied).json()).toMatchObject({ code: 11 });
+  const alert = page.getByRole('alertdialog');
+  await expect(alert).toContainText('Check your message again!');
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(alert).toBeHidden();
+  await expect(composer(page)).toHaveValue(words);
+  await expect(composer(page)).toBeEnabled();
+  // Nothing reached her: the thread says so rather than showing it as sent.
+  await expect(thread(page).filter({ hasText: words })).toHaveAttribute('data-state', 'failed');
+  await page.reload();
+  await expect(current(page).getByTestId('thread')).toHaveAttribute('aria-busy', 'false');
+  await expect(thread(page).filter({ hasText: words })).toHaveCount(0);
+});
