@@ -77,6 +77,18 @@ describe('connections list', () => {
     expect(ctrl.is_done).toBe(true);
   });
 
+  it('a page that arrives while the one before is still drawn loses none of its rows', async () => {
+    const s = listScreen<MatchCtrl>('MatchCtrl', { pages: [[]] });
+    const ctrl = s.make();
+    await settle();
+    void ctrl.handleApiResponse(listItems(1, 9));
+    await vi.advanceTimersByTimeAsync(4);
+    expect(ctrl.items.length).toBeLessThan(9);
+    void ctrl.handleApiResponse(listItems(10, 5));
+    await settle();
+    expect(uids(ctrl)).toEqual(Array.from({ length: 14 }, (_, i) => 1 + i));
+  });
+
   it('loading more while a page is being drawn only ends the control', async () => {
     const s = listScreen<MatchCtrl>('MatchCtrl', { pages: [listItems(1, 20), listItems(21, 20)] });
     const ctrl = s.make();

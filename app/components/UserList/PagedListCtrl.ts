@@ -69,8 +69,9 @@ export abstract class PagedListCtrl extends Injectable {
   menu_open = false;
 
   private view: ListView | null = null;
-  // Bumped by every page: a drawing still under way for an earlier page sees it and stops.
-  private readonly drawing = markRaw({ page: 0, hold: null as unknown });
+  // Bumped by every page: a drawing still under way for an earlier page sees it and stops;
+  // `rest` holds what that drawing had yet to add.
+  private readonly drawing = markRaw({ page: 0, hold: null as unknown, rest: [] as ListItem[] });
 
   abstract getListService(): UserListSvc;
 
@@ -130,7 +131,11 @@ export abstract class PagedListCtrl extends Injectable {
     } catch {
       return this.handleFailedApiResponse();
     }
-    if (clearing) this.items = [];
+    if (clearing) {
+      this.items = [];
+      // Rows of the list as it was: the fresh page replaces them, unfinished drawing included.
+      this.drawing.rest = [];
+    }
     void this.AppUserSvc.update().catch(() => undefined);
     return this.handleApiResponse(page);
   }
@@ -179,6 +184,8 @@ export abstract class PagedListCtrl extends Injectable {
     this.load_failed = false;
     this.$scope.clearTimeout(this.drawing.hold);
     this.drawing.hold = this.$scope.setTimeout(() => this.holdEnded(), LOADING_HOLD_MS);
+    // An earlier page still being drawn stops, but its rows are not dropped: they go in at once.
+    this.items.push(...this.drawing.rest.splice(0));
     const keys = new Set(this.items.map((item) => this.rowKey(item)));
     const rest = page.filter((item) => {
       const key = this.rowKey(item);
@@ -188,6 +195,7 @@ export abstract class PagedListCtrl extends Injectable {
     });
     for (const item of rest) this.ProfileSvc.cache(item.user);
     const mine = ++this.drawing.page;
+    this.drawing.rest = rest;
     while (rest.length > 0) {
       if (mine !== this.drawing.page) return;
       this.items.push(...rest.splice(0, CHUNK_SIZE));
