@@ -11,7 +11,7 @@ test.beforeEach(async ({ dev }) => {
 });
 
 /**
- * `count` new members who each do `action` to the member, a second apart and the first one
+ * `count` new members who each do `action` to the member, a minute apart and the first one
  * newest: lists page on whole seconds, so items sharing one would meet at a page's edge.
  */
 async function admirers(dev: DevControl, me: TestMember, count: number, action: string) {
@@ -21,7 +21,9 @@ async function admirers(dev: DevControl, me: TestMember, count: number, action: 
     await dev.post(`/members/${other.uid}/act`, {
       action,
       target_uid: me.uid,
-      seconds_ago: i + 1,
+      // A minute apart: the service's clock moves on while they are made, and two items in
+      // one second would straddle a page's edge.
+      seconds_ago: (i + 1) * 60,
     });
     uids.push(other.uid);
   }

@@ -206,6 +206,7 @@ test('a confirmed upload shows once as pending in edit profile', async ({ page, 
   await expect(shown.locator('.swiper-slide')).toHaveCount(before + 1);
   // Coming back later does not add it a second time.
   await page.goto(`${appUrl}#/view/browse`);
+  await expect(current(page).getByTestId('browse-yes')).toBeVisible();
   await page.goto(`${appUrl}#/view/edit-profile`);
   await expect(current(page).getByTestId('edit-album').locator('[data-pending]')).toHaveCount(1);
 });
