@@ -9,7 +9,10 @@ import { createServer } from '../dev-service/server';
 import { chromiumPath } from '../e2e/chromium';
 
 const CPU_SLOWDOWN = 4;
-const PORTS = [8361, 8362, 8363, 8364, 8365, 8366, 8367, 8368, 8369];
+// BENCH_PORT picks one port when the usual ones are another developer's.
+const PORTS = process.env.BENCH_PORT
+  ? [Number(process.env.BENCH_PORT)]
+  : [8361, 8362, 8363, 8364, 8365, 8366, 8367, 8368, 8369];
 const OPENS = 15;
 /** The record is held back this long while the cached name and photo are timed. */
 const RECORD_DELAY_MS = 1500;
@@ -51,6 +54,19 @@ window.__profileBench = (() => {
   };
   let frames = [];
   let watching = false;
+  // Long animation frames with what ran in them: the first clue to a dropped frame's cause.
+  const loafs = [];
+  try {
+    new PerformanceObserver((list) => {
+      if (!watching) return;
+      for (const e of list.getEntries()) loafs.push({
+        at: Math.round(e.startTime - (frames[0] ?? 0)), ms: Math.round(e.duration),
+        blocking: Math.round(e.blockingDuration ?? 0),
+        styleAndLayout: Math.round(e.styleAndLayoutStart ? e.startTime + e.duration - e.styleAndLayoutStart : 0),
+        scripts: (e.scripts ?? []).map((s) => [s.invoker, Math.round(s.duration), Math.round(s.forcedStyleAndLayoutDuration ?? 0)]),
+      });
+    }).observe({ type: 'long-animation-frame', buffered: false });
+  } catch {}
   const frame = (t) => { if (!watching) return; frames.push(t); requestAnimationFrame(frame); };
   return {
     painted(kind) {
@@ -65,7 +81,7 @@ window.__profileBench = (() => {
     },
     watch(on) {
       watching = on;
-      if (on) { frames = []; requestAnimationFrame(frame); }
+      if (on) { frames = []; loafs.length = 0; requestAnimationFrame(frame); }
     },
     longestFrame() {
       let longest = 0;
@@ -75,7 +91,7 @@ window.__profileBench = (() => {
         longest = Math.max(longest, d);
         if (d > 50) long.push([Math.round(frames[i] - frames[0]), Math.round(d)]);
       }
-      return { longest, frames: frames.length, long };
+      return { longest, frames: frames.length, long, loafs: loafs.filter((l) => l.ms > 50) };
     },
   };
 })();
@@ -244,6 +260,10 @@ async function main() {
       await nextMember(page);
     }
 
+    // BENCH_TRACE=file.json keeps a performance trace of the swipes, to find a long frame's work;
+    // started early, as its own start-up stalls the page.
+    const trace = process.env.BENCH_TRACE;
+    if (trace) await browser.startTracing(page, { path: trace, screenshots: false });
     // Swipes through an album of several photos.
     let albumSize = 0;
     for (let tries = 0; tries < 40 && albumSize < 3; tries++) {
@@ -253,9 +273,16 @@ async function main() {
         .count();
       if (albumSize < 3) await nextMember(page);
     }
+    if (process.env.BENCH_DEBUG) {
+      await cdp.send('Performance.enable');
+      const { metrics } = await cdp.send('Performance.getMetrics');
+      const wanted = ['Nodes', 'JSHeapUsedSize', 'Documents', 'JSEventListeners'];
+      console.log(JSON.stringify(metrics.filter((m) => wanted.includes(m.name))));
+    }
     await page.evaluate(() => (window as unknown as BenchWindow).__profileBench.watch(true));
     for (let i = 0; i < SWIPES; i++) await swipeAlbum(page, cdp, i % 4 < 2 ? -260 : 260);
     await page.evaluate(() => (window as unknown as BenchWindow).__profileBench.watch(false));
+    if (trace) await browser.stopTracing();
     const frames = await page.evaluate(() =>
       (window as unknown as BenchWindow).__profileBench.longestFrame(),
     );

@@ -123,6 +123,17 @@ describe('/profile/view', () => {
   });
 });
 
+describe('interest pictures', () => {
+  it('are raster images, sharp at three times their 50 pixels; an unknown one is not found', async () => {
+    const service = await startService();
+    const res = await fetch(`${service.base}/interest-pics/${interestId(service, 'Poetry')}`);
+    expect(res.headers.get('content-type')).toBe('image/webp');
+    const meta = await sharp(Buffer.from(await res.arrayBuffer())).metadata();
+    expect([meta.format, meta.width, meta.height]).toEqual(['webp', 150, 150]);
+    expect((await fetch(`${service.base}/interest-pics/99999999`)).status).toBe(404);
+  });
+});
+
 describe('/profile/edit', () => {
   const member = (service: Service, uid: number) =>
     service.db.prepare('SELECT * FROM members WHERE id = ?').get(uid) as Record<string, unknown>;

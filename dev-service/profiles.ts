@@ -1,5 +1,6 @@
 // Another member's full profile, one's own editable profile, photo order and reports.
 import type { FastifyInstance } from 'fastify';
+import sharp from 'sharp';
 import { ApiError, NOT_FOUND } from './api/envelope';
 import type { ServiceContext } from './context';
 import { labelOf, recordView } from './connections';
@@ -318,8 +319,21 @@ function escapeXml(text: string): string {
   return text.replace(/[<>&'"]/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-/** Interest pictures: a coloured disc with the interest's initial. */
+/** Side of an interest picture in pixels: 50 shown, sharp on a phone's 3x screen. */
+const INTEREST_PIC_PX = 150;
+
+/**
+ * Interest pictures: a coloured disc with the interest's initial, sent as WebP. An SVG picture
+ * is a document of its own that the phone draws on the page's main thread, a dozen per profile.
+ */
 export function registerInterestPictures(app: FastifyInstance, ctx: ServiceContext): void {
+  const rendered = new Map<number, Promise<Buffer>>();
+  const render = (id: number, name: string) => {
+    const colour = PIC_COLOURS[id % PIC_COLOURS.length];
+    const initial = escapeXml(name.slice(0, 1).toUpperCase());
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${INTEREST_PIC_PX}" height="${INTEREST_PIC_PX}" viewBox="0 0 50 50"><circle cx="25" cy="25" r="25" fill="${colour}"/><text x="25" y="32" font-family="sans-serif" font-size="22" font-weight="700" fill="#fff" text-anchor="middle">${initial}</text></svg>`;
+    return sharp(Buffer.from(svg)).webp({ quality: 85 }).toBuffer();
+  };
   app.get<{ Params: { id: string } }>('/interest-pics/:id', async (req, reply) => {
     const { id } = req.params;
     if (!/^\d{1,9}$/.test(id)) return reply.code(404).send({ error: 'No such picture' });
@@ -328,14 +342,19 @@ export function registerInterestPictures(app: FastifyInstance, ctx: ServiceConte
       .pluck()
       .get(Number(id)) as string | undefined;
     if (name === undefined) return reply.code(404).send({ error: 'No such picture' });
-    const colour = PIC_COLOURS[Number(id) % PIC_COLOURS.length];
-    const initial = escapeXml(name.slice(0, 1).toUpperCase());
-    const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 50 50"><circle cx="25" cy="25" r="25" fill="${colour}"/><text x="25" y="32" font-family="sans-serif" font-size="22" font-weight="700" fill="#fff" text-anchor="middle">${initial}</text></svg>`;
+    const key = Number(id);
+    let picture = rendered.get(key);
+    if (!picture) {
+      picture = render(key, name);
+      rendered.set(key, picture);
+      // A failed render is tried again on the next request.
+      picture.catch(() => rendered.delete(key));
+    }
     return reply
       .header('cache-control', 'public, max-age=86400')
       .header('x-content-type-options', 'nosniff')
-      .type('image/svg+xml')
-      .send(svg);
+      .type('image/webp')
+      .send(await picture);
   });
   // Every request sees the photos whose review ended meanwhile.
   app.addHook('onRequest', async () => approveDuePhotos(ctx.db, ctx.clock.now()));

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import sharp from 'sharp';
-import { currentUid, openBrowse, posts } from './browse-helpers';
+import { currentUid, openBrowse, posts, stage } from './browse-helpers';
 import { createMember, expect, logIn, serviceUrl, test, type TestMember } from './fixtures';
 import { current, PHOTO } from './signup';
 
@@ -277,3 +277,40 @@ test('Report User from browse sends the chosen reason, thanks the member and kee
   ]);
   expect(await currentUid(page)).toBe(uid);
 });
+
+/** The browser's own touch input, as a phone sends it: not a synthetic click. */
+async function fingerTap(page: Page, target: import('@playwright/test').Locator) {
+  const cdp = await page.context().newCDPSession(page);
+  const box = (await target.boundingBox())!;
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 3 };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+const transitionsOver = (page: Page) =>
+  page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+
+for (const opened of ['a click', 'a finger'] as const) {
+  test(`back from a profile opened by ${opened}, a finger’s tap on Skip moves browse on`, async ({
+    page,
+    dev,
+    appUrl,
+  }) => {
+    const [first] = await openBrowse(page, appUrl, await createMember(dev));
+    const card = page.locator(`[data-testid="browse-card"][data-uid="${first!.user.uid}"] img`);
+    if (opened === 'a click') await card.first().click();
+    else await fingerTap(page, card.first());
+    await expect(page).toHaveURL(new RegExp(`/view/profile/${first!.user.uid}`));
+    await expect(current(page).getByTestId('profile-about')).toBeVisible();
+    await transitionsOver(page);
+    await page.goBack();
+    await expect(page).toHaveURL(/#\/view\/browse$/);
+    await expect(stage(page)).toHaveAttribute('aria-busy', 'false');
+    // A tap during the screen transition is not the member's.
+    await transitionsOver(page);
+    const before = await currentUid(page);
+    await fingerTap(page, current(page).getByTestId('browse-skip'));
+    await expect.poll(() => currentUid(page)).not.toBe(before);
+  });
+}

@@ -27,17 +27,24 @@ export function createPhotoCarousel(el: HTMLElement, options: PhotoCarouselOptio
   // Followed while the screen lives: the setting can change with the app open.
   const motion = el.ownerDocument.defaultView?.matchMedia?.(REDUCED_MOTION) ?? null;
   const speed = () => (motion?.matches ? 0 : SWIPE_SPEED_MS);
+  let reported = '';
   const report = (s: Swiper) => {
     const total = s.slides.length;
+    let shown: number[];
     if (options.perView === 1) {
-      options.visible(total ? [s.activeIndex] : []);
-      return;
+      shown = total ? [s.activeIndex] : [];
+    } else {
+      shown = s.slides.flatMap((slide, i) =>
+        slide.classList.contains('swiper-slide-fully-visible') ? [i] : [],
+      );
+      // A slide wider than the view is never wholly in it: the active one stands for it.
+      if (!shown.length && total) shown = [s.activeIndex];
     }
-    const shown = s.slides.flatMap((slide, i) =>
-      slide.classList.contains('swiper-slide-fully-visible') ? [i] : [],
-    );
-    // A slide wider than the view is never wholly in it: the active one stands for it.
-    options.visible(shown.length ? shown : total ? [s.activeIndex] : []);
+    // Each report re-renders the slides and toggles their `inert`: only a real change may.
+    const key = shown.join(',');
+    if (key === reported) return;
+    reported = key;
+    options.visible(shown);
   };
   const swiper = new Swiper(el, {
     initialSlide: options.initialIndex,
@@ -52,10 +59,9 @@ export function createPhotoCarousel(el: HTMLElement, options: PhotoCarouselOptio
     observer: false,
     on: {
       afterInit: report,
-      slideChange: (s) => {
-        options.changed(s.activeIndex);
-        report(s);
-      },
+      // The slides' `inert` waits until the slide is at rest: toggling it restyles the album
+      // under a moving photo, and that frame is the one a member sees stutter.
+      slideChange: (s) => options.changed(s.activeIndex),
       transitionEnd: report,
       update: report,
     },
