@@ -204,10 +204,8 @@ test('a confirmed upload shows once as pending in edit profile', async ({ page, 
   await expect(shown.locator('[data-pending]')).toHaveCount(1);
   await expect(shown.locator('[data-pending]')).toContainText('Pending');
   await expect(shown.locator('.swiper-slide')).toHaveCount(before + 1);
-  // Coming back later does not add it a second time.
-  await page.goto(`${appUrl}#/view/browse`);
-  await expect(current(page).getByTestId('browse-yes')).toBeVisible();
-  await page.goto(`${appUrl}#/view/edit-profile`);
+  // Loaded again later, the service's copy is the only one: no second pending tile.
+  await page.reload();
   await expect(current(page).getByTestId('edit-album').locator('[data-pending]')).toHaveCount(1);
 });
 

@@ -317,7 +317,7 @@ const SCREENS: Screen[] = [
       await page.goto(`${appUrl}#/view/connections/likes-me`);
       await current(page).locator('.zov-row-more').first().click();
     },
-    shows: ['Perfil', 'Enviar mensaje', 'Eliminar'],
+    shows: ['Perfil', es['Message'], 'Eliminar'],
   },
   {
     name: 'inbox, a message deleted',
