@@ -11,8 +11,9 @@ afterEach(() => {
 
 function setUp() {
   window.history.replaceState(null, '', '#/view/browse');
+  // As the app does: ahead of the history, whose own listener would otherwise run first.
+  stop = followNewEntries(window, () => history);
   history = createWebHashHistory();
-  stop = followNewEntries(window, history);
   const moves = vi.fn();
   history.listen((to, from, info) => moves(to, from, info.delta));
   return { history, moves };

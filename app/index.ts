@@ -24,12 +24,12 @@ const layer = Capacitor.isNativePlatform()
 const queues = installLinkQueues(layer.$links);
 
 let router: Router | null = null;
+followNewEntries(window, () => router?.options.history ?? null);
 const registry = createRegistry(
   layer,
   createToolkit(() => router!, layer.$backButton),
 );
 router = createAppRouter(registry);
-followNewEntries(window, router.options.history);
 const app = createApp(App)
   // Every screen's back button: no previous title, no text, the Android-style arrow.
   .use(IonicVue, { backButtonText: '', backButtonIcon: arrowBackSharp })

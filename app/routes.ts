@@ -6,6 +6,7 @@ import { decide, type GuardRecord } from './guards';
 import type { Registry } from './registry';
 import { screenKey, type ScreenCache } from './screens';
 import { STATES, type StateDef } from './states';
+import type { PopupToolkit } from './toolkit';
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -90,9 +91,10 @@ export function createAppRouter(registry: Registry): Router {
     });
   });
 
-  router.afterEach((to, _from, failure) => {
+  router.afterEach((to, from, failure) => {
     const key = keyOf(to);
     if (failure || !key) return;
+    if (key !== keyOf(from)) registry.get<PopupToolkit>('$popup').closeScreenPopups();
     registry.get('$frame');
     screens.entered(key);
     events.emit(SCREEN_ENTERED, to.meta.state!.name, paramsOf(to));

@@ -2,7 +2,13 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { fakePlatform } from '@/app/testing/fakePlatform';
 import type { TextFilters } from '@/app/components/Global/filters';
-import { holdPopup, openPopup, POPUP_BACK_PRIORITY, type Popup } from './toolkit';
+import {
+  closeScreenPopups,
+  holdPopup,
+  openPopup,
+  POPUP_BACK_PRIORITY,
+  type Popup,
+} from './toolkit';
 
 // A small form: three fields to tab through.
 const Body = defineComponent({
@@ -17,11 +23,12 @@ function setUp() {
   opener.textContent = 'Filter By';
   document.body.append(opener);
   opener.focus();
-  const open = (title: string, closeOnOutsideTap = true) =>
+  const open = (title: string, closeOnOutsideTap = true, staysAcrossScreens = false) =>
     openPopup(document, platform.backButton, {
       title,
       body: Body,
       closeOnOutsideTap,
+      staysAcrossScreens,
       closeLabel: 'Close',
       translate: (key) => key,
       filters: {} as TextFilters,
@@ -55,6 +62,18 @@ describe('the app’s popup', () => {
     expect(below).not.toHaveBeenCalled();
     await pressBack([{ priority: POPUP_BACK_PRIORITY - 1, handler: below }]);
     expect(below).toHaveBeenCalledTimes(1);
+  });
+
+  it('goes with its screen unless it is about the app', async () => {
+    const { open, shown, pressBack } = setUp();
+    await open('Unanswered Messages', true, true);
+    const menu = await open('Filter By');
+    closeScreenPopups();
+    expect(shown()).toEqual(['Unanswered Messages']);
+    await menu.closed;
+    // The one left open still answers the back button.
+    await pressBack([]);
+    expect(shown()).toEqual([]);
   });
 
   it('closes the newest on Escape', async () => {

@@ -50,6 +50,8 @@ export interface PopupContent {
   filters: TextFilters;
   /** Lends the app's registry to widgets inside the body (a composer, a countdown). */
   registry?: Registry;
+  /** The popup is about the app, not the screen under it, so a new screen leaves it open. */
+  staysAcrossScreens?: boolean;
 }
 
 /** Every popup of the app goes through here, so that back, Escape and focus behave alike. */
@@ -58,6 +60,8 @@ export interface PopupToolkit {
   alert(options: PopupOptions): Promise<void>;
   /** Shows a body of the app's own; resolves once it is on screen. */
   open(content: PopupContent): Promise<Popup>;
+  /** Closes the popups that belong to the screen being left. */
+  closeScreenPopups(): void;
 }
 
 export interface MenuToolkit {
@@ -116,10 +120,20 @@ export interface HoldOptions {
   trapFocus?: boolean;
   /** Focus goes back to where it was when the popup opened. */
   returnFocus?: boolean;
+  /** Left open when another screen comes in (it is about the app, not the screen). */
+  staysAcrossScreens?: boolean;
 }
 
 // Popups on screen, newest last: back, Escape and Tab belong to the newest.
-const held: Array<{ close: () => void }> = [];
+const held: Array<{ close: () => void; staysAcrossScreens: boolean }> = [];
+
+/**
+ * A screen's popups go with it: left open over the next screen, a menu or dialog of the old one
+ * would take that screen's back presses and focus while it cannot be seen.
+ */
+export function closeScreenPopups(): void {
+  for (const entry of [...held].reverse()) if (!entry.staysAcrossScreens) entry.close();
+}
 
 /** The element that has the focus, inside the toolkit's controls too (their shadow roots). */
 function focusedElement(doc: Document): HTMLElement | null {
@@ -153,11 +167,11 @@ export function holdPopup(
   box: HTMLElement,
   close: () => void,
   backButton: BackButtonAdapter,
-  { trapFocus = true, returnFocus = true }: HoldOptions = {},
+  { trapFocus = true, returnFocus = true, staysAcrossScreens = false }: HoldOptions = {},
 ): () => void {
   const doc = box.ownerDocument;
   const opener = focusedElement(doc);
-  const entry = { close };
+  const entry = { close, staysAcrossScreens };
   held.push(entry);
   const newest = () => held[held.length - 1] === entry;
   // Whichever popup's bid wins, the newest closes; the press goes no further (not to the quit
@@ -220,7 +234,10 @@ export async function openPopup(
     closeOnOutsideTap: content.closeOnOutsideTap ?? true,
     closeLabel: content.closeLabel,
     popup,
-    onOpened: (box: HTMLElement) => (release = holdPopup(box, () => popup.close(), backButton)),
+    onOpened: (box: HTMLElement) =>
+      (release = holdPopup(box, () => popup.close(), backButton, {
+        staysAcrossScreens: content.staysAcrossScreens,
+      })),
   });
   app.config.globalProperties.$t = content.translate;
   app.config.globalProperties.$filters = content.filters;
@@ -260,6 +277,7 @@ export function createToolkit(router: () => Router, backButton: BackButtonAdapte
     $loading: loadingOverlay(),
     $popup: {
       open: (content) => openPopup(document, backButton, content),
+      closeScreenPopups,
       async alert({ title, message, buttons, closeOnOutsideTap = true, cssClass }) {
         const alert = await alertController.create({
           header: title,

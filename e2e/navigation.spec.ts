@@ -107,6 +107,19 @@ test.describe('every address change shows its screen', () => {
     await showsBrowse(page);
   });
 
+  test('typed to a screen already lower in the history', async ({ page, dev, appUrl }) => {
+    await logInThroughScreens(page, appUrl, await createMember(dev));
+    await page.goto(`${appUrl}#/view/account-settings`);
+    await showsAccountSettings(page);
+    await page.goto(`${appUrl}#/view/browse`);
+    await showsBrowse(page);
+    await page.goto(`${appUrl}#/view/account-settings`);
+    await showsAccountSettings(page);
+    await expect(backButton(page)).toBeVisible();
+    await backButton(page).click();
+    await showsBrowse(page);
+  });
+
   test('a link of a screen opens the next screen with its back button', async ({
     page,
     dev,
@@ -153,6 +166,18 @@ test('an address changed under the open side menu closes it for the new screen',
   await page.goto(`${appUrl}#/view/account-settings`);
   await showsAccountSettings(page);
   await expect.poll(() => sideMenuOpen(page)).toBe(false);
+});
+
+test('a screen’s menu goes with it when the address changes', async ({ page, dev, appUrl }) => {
+  await openBrowse(page, appUrl, await createMember(dev));
+  await current(page).getByRole('button', { name: 'Settings' }).click();
+  await expect(page.getByRole('menuitem', { name: 'Account Settings' })).toBeVisible();
+  await page.goto(`${appUrl}#/view/account-settings`);
+  await showsAccountSettings(page);
+  // The back press is the new screen's, not the hidden menu's.
+  await pressBack(page);
+  await showsBrowse(page);
+  await expect(page.getByRole('menuitem', { name: 'Account Settings' })).toHaveCount(0);
 });
 
 test.describe('a visitor', () => {

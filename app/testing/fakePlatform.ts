@@ -17,7 +17,7 @@ import {
   type UniversalLinkEvent,
 } from '@/platform/types';
 import { createRegistry } from '@/app/compose';
-import { openPopup, type PopupToolkit, type Toolkit } from '@/app/toolkit';
+import { closeScreenPopups, openPopup, type PopupToolkit, type Toolkit } from '@/app/toolkit';
 
 export interface FakeOptions {
   platforms?: PlatformName[];
@@ -245,6 +245,7 @@ export function fakeToolkit(backButton: BackButtonAdapter) {
         () => new Promise<void>((resolve) => void closers.push(resolve)),
       ),
       open: vi.fn<PopupToolkit['open']>((content) => openPopup(document, backButton, content)),
+      closeScreenPopups: vi.fn(closeScreenPopups),
     },
     $menu: { toggle: vi.fn(async () => undefined), close: vi.fn(async () => undefined) },
     $loading: { show: vi.fn(), hide: vi.fn() },

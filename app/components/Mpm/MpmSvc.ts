@@ -63,7 +63,11 @@ export class MpmSvc extends Injectable {
     }
     if (groups.length === 0) return undefined;
     const body = await import('./zovMpmDialog.vue');
-    return this.$popup.open(dialogContent(this, 'Unanswered Messages', body.default, { groups }));
+    // Opened over whichever screen the app starts on, which may still be arriving.
+    return this.$popup.open({
+      ...dialogContent(this, 'Unanswered Messages', body.default, { groups }),
+      staysAcrossScreens: true,
+    });
   }
 
   async loadInbox(): Promise<MessageGroup[]> {

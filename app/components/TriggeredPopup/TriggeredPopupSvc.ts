@@ -85,6 +85,7 @@ export class TriggeredPopupSvc extends Injectable {
       closeLabel: translate('Close'),
       translate,
       filters: this.$filters,
+      staysAcrossScreens: true,
     });
   }
 }
