@@ -19,12 +19,21 @@
       if (!entry.isIntersecting) continue;
       const wanted = entry.target.querySelector('img')?.dataset.wanted;
       if (wanted) seen.add(new URL(wanted, location.href).href);
+      // Once is enough: a thousand rows watched on every frame would cost the page more
+      // than the list being measured.
+      onScreen.unobserve(entry.target);
     }
   });
-  const watchRows = () =>
-    document.querySelectorAll('[data-lazy-row]').forEach((row) => onScreen.observe(row));
-  new MutationObserver(watchRows).observe(document.body, { childList: true, subtree: true });
-  watchRows();
+  const watch = (root) => {
+    if (root.matches?.('[data-lazy-row]')) onScreen.observe(root);
+    root.querySelectorAll?.('[data-lazy-row]').forEach((row) => onScreen.observe(row));
+  };
+  // Only what was added: a search of the whole page on every change would cost more than the
+  // list being measured.
+  new MutationObserver((records) => {
+    for (const record of records) record.addedNodes.forEach(watch);
+  }).observe(document.body, { childList: true, subtree: true });
+  watch(document.body);
 
   // From the next touch to the frame after `ready()` first holds: that frame has painted it.
   let pending = null;

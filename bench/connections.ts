@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type APIRequestContext, type CDPSession, type Page } from '@playwright/test';
 import { createServer } from '../dev-service/server';
 import { chromiumPath } from '../e2e/chromium';
+import { traceIf } from './trace';
 
 const CPU_SLOWDOWN = 4;
 const MATCHES = 1000;
@@ -233,6 +234,7 @@ async function main() {
     await page.waitForTimeout(500);
     const heapBefore = await heapMb(cdp);
     await page.evaluate(() => ((window as unknown as BenchWindow).__listBench.tasks.on = true));
+    const endScrollTrace = await traceIf(cdp, 'connections-scroll');
     await page.mouse.move(195, 500);
     let wheels = 0;
     for (; wheels < MAX_WHEELS; wheels++) {
@@ -259,6 +261,7 @@ async function main() {
     }
     await page.waitForTimeout(500);
     await page.evaluate(() => ((window as unknown as BenchWindow).__listBench.tasks.on = false));
+    await endScrollTrace();
     const tasks = await page.evaluate(() => ({
       ...(window as unknown as BenchWindow).__listBench.tasks,
     }));
@@ -290,10 +293,14 @@ async function main() {
         (n) => (window as unknown as BenchWindow).__listBench.armConversation(n),
         CONVERSATION_LENGTH,
       );
+      // One open traced, past the first (which also warms the service).
+      const endOpenTrace =
+        opens.length === 2 ? await traceIf(cdp, 'conversation-open') : async () => undefined;
       await tap(page, cdp, row);
       opens.push(
         (await page.evaluate(() => (window as unknown as BenchWindow).__listBench.result()))!,
       );
+      await endOpenTrace();
       phase(`opened in ${opens.at(-1)!.toFixed(0)} ms`);
     }
 

@@ -59,9 +59,9 @@ export class ConnectionsCtrl extends PagedListCtrl {
     );
   }
 
-  /** The rows on screen: deleted items stay in `items` until the next refresh. */
-  get shown(): ListItem[] {
-    return this.items.filter((item) => !item.details?.deleted);
+  /** Deleted items stay in `items` until the next refresh, without a row. */
+  override isShown(item: ListItem): boolean {
+    return !item.details?.deleted;
   }
 
   tabCount(statsKey: string | null): number {

@@ -63,12 +63,7 @@ export class MailCtrl extends PagedListCtrl {
     return this.items as MailRecord[];
   }
 
-  /** Whether a record gets a row on this screen. */
-  isShown(_record: MailRecord): boolean {
-    return true;
-  }
-
-  get shown(): MailRecord[] {
+  override get shown(): MailRecord[] {
     return this.messages.filter((record) => this.isShown(record));
   }
 

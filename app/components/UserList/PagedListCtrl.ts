@@ -5,6 +5,8 @@ import type { AppUser } from '@/app/components/Global/AppUser';
 import type { ListItem, UserListSvc, UserSummary } from './UserListSvc';
 
 export const ITEMS_PER_PAGE = 20;
+/** Rows drawn and laid out together (see zovRowGroup.vue). */
+export const ROW_GROUP_SIZE = 20;
 /** Rows appended in one go, and the pause before the next ones: no long update per page. */
 export const CHUNK_SIZE = 2;
 export const CHUNK_PAUSE_MS = 4;
@@ -178,6 +180,27 @@ export abstract class PagedListCtrl extends Injectable {
   rowKey(item: ListItem): string | null {
     const uid = item?.user?.uid;
     return uid === undefined || uid === null ? null : String(uid);
+  }
+
+  /** Whether an item gets a row on this screen. */
+  isShown(_item: ListItem): boolean {
+    return true;
+  }
+
+  /** The rows on screen. */
+  get shown(): ListItem[] {
+    return this.items.filter((item) => this.isShown(item));
+  }
+
+  get has_rows(): boolean {
+    return this.items.some((item) => this.isShown(item));
+  }
+
+  /** Where each group of rows starts in `items`: a page's worth of rows to a group. */
+  get row_groups(): number[] {
+    const starts: number[] = [];
+    for (let i = 0; i < this.items.length; i += ROW_GROUP_SIZE) starts.push(i);
+    return starts;
   }
 
   async handleApiResponse(page: ListItem[]): Promise<void> {

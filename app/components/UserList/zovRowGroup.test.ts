@@ -1,0 +1,72 @@
+/* eslint-disable vue/one-component-per-file -- a row and the screen around it, for the test */
+import { describe, expect, it } from 'vitest';
+import { mount } from '@vue/test-utils';
+import { defineComponent, h, nextTick, reactive } from 'vue';
+import ZovRowGroup from './zovRowGroup.vue';
+
+interface Item {
+  id: number;
+  hidden?: boolean;
+}
+
+const drawn: number[] = [];
+const Row = defineComponent({
+  props: { item: { type: Object, required: true }, viewCtrl: { type: Object, required: true } },
+  setup(props) {
+    return () => {
+      drawn.push((props.item as Item).id);
+      return h('div', { class: 'row' }, String((props.item as Item).id));
+    };
+  },
+});
+
+/** A list screen as the connections and mail screens draw it: one group per twenty rows. */
+function list(count: number) {
+  const ctrl = reactive({
+    items: Array.from({ length: count }, (_, i): Item => ({ id: i })),
+    rowKey: (item: Item) => String(item.id),
+    isShown: (item: Item) => !item.hidden,
+  });
+  const Screen = defineComponent({
+    setup: () => () =>
+      h(
+        'div',
+        Array.from({ length: Math.ceil(ctrl.items.length / 20) }, (_, g) =>
+          h(ZovRowGroup, {
+            key: g * 20,
+            items: ctrl.items,
+            start: g * 20,
+            size: 20,
+            ctrl,
+            row: Row,
+          }),
+        ),
+      ),
+  });
+  const wrapper = mount(Screen);
+  const shown = () => wrapper.findAll('.row').map((r) => Number(r.text()));
+  return { ctrl, shown };
+}
+
+describe('rows drawn in groups', () => {
+  it('shows every shown item once, in order, across groups', async () => {
+    const { ctrl, shown } = list(45);
+    expect(shown()).toEqual(Array.from({ length: 45 }, (_, i) => i));
+    ctrl.items[21]!.hidden = true;
+    await nextTick();
+    expect(shown()).toHaveLength(44);
+    expect(shown()).not.toContain(21);
+  });
+
+  it('draws only the new rows when the list grows', async () => {
+    const { ctrl, shown } = list(40);
+    drawn.length = 0;
+    ctrl.items.push({ id: 40 }, { id: 41 });
+    await nextTick();
+    expect(drawn).toEqual([40, 41]);
+    ctrl.items.push({ id: 42 });
+    await nextTick();
+    expect(drawn).toEqual([40, 41, 42]);
+    expect(shown()).toHaveLength(43);
+  });
+});
