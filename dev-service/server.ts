@@ -1,6 +1,6 @@
 import { dirname, join } from 'node:path';
 import cookie from '@fastify/cookie';
-import fastifyStatic from '@fastify/static';
+import { registerCompression, serveApp } from './app-files';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { ApiError, NOT_FOUND } from './api/envelope';
 import { errorEnvelope, registerEndpoints } from './api/register';
@@ -101,6 +101,7 @@ export async function createServer(opts: ServiceOptions = {}): Promise<FastifyIn
   app.addHook('onClose', async () => db.close());
 
   await app.register(cookie);
+  await registerCompression(app);
   // Seeded members' answers that fell due are in place before anyone reads a list.
   app.addHook('onRequest', async (req) => {
     if (isApiUrl(req.url)) deliverDueReplies(ctx);
@@ -133,7 +134,7 @@ export async function createServer(opts: ServiceOptions = {}): Promise<FastifyIn
   registerFacebookStandIn(app, ctx);
   registerLive(app, ctx);
   if (opts.devControl) registerDevControl(app, ctx);
-  if (opts.staticDir) await app.register(fastifyStatic, { root: opts.staticDir, prefix: '/' });
+  if (opts.staticDir) await serveApp(app, opts.staticDir);
 
   return app;
 }
