@@ -12,6 +12,7 @@ import { registerFacebookStandIn } from './facebook';
 import { syncPlaces } from './geo';
 import { isApiUrl } from './hosts';
 import { registerLive } from './live';
+import { registerHelpDesk } from './pages/help';
 import { registerPhotoRoutes } from './photos';
 import { ACCOUNT_ENDPOINTS } from './routes/account';
 import { AUTHENTICATION_ENDPOINTS } from './routes/authentication';
@@ -132,6 +133,7 @@ export async function createServer(opts: ServiceOptions = {}): Promise<FastifyIn
   registerInterestPictures(app, ctx);
   registerFacebookStandIn(app, ctx);
   registerLive(app, ctx);
+  registerHelpDesk(app, ctx);
   if (opts.devControl) registerDevControl(app, ctx);
   if (opts.staticDir) await app.register(fastifyStatic, { root: opts.staticDir, prefix: '/' });
 

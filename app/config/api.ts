@@ -22,7 +22,16 @@ export const API_ENDPOINT = noTrailingSlash(setting('API_ENDPOINT', `${localOrig
 export const ANDROID_ENDPOINT = noTrailingSlash(
   setting('ANDROID_ENDPOINT', `${localOrigin}/android-api`),
 );
-export const HELP_DOMAIN = setting('HELP_DOMAIN', 'help.quenlo.localhost');
+// Locally the service serves the help desk itself, on its own port and without TLS.
+const localPort = localOrigin.match(/:(\d+)$/)?.[1];
+export const HELP_DOMAIN = setting(
+  'HELP_DOMAIN',
+  `help.quenlo.localhost${localPort ? `:${localPort}` : ''}`,
+);
+export const HELP_SCHEME = setting(
+  'HELP_SCHEME',
+  localOrigin.startsWith('http:') ? 'http' : 'https',
+);
 // The service's web domain: its addresses open the app as universal links.
 export const WEB_DOMAIN = setting('WEB_DOMAIN', 'www.quenlo.com');
 export const GCM_SENDER_ID = setting('GCM_SENDER_ID', '00000000000');
