@@ -233,6 +233,48 @@ export interface PushAdapter {
   advertisingId(): Promise<string>;
 }
 
+/** Where a banner sits, by the names AdMob's plugins use. */
+export type BannerPosition = 'TOP_CENTER' | 'CENTER' | 'BOTTOM_CENTER';
+
+export interface BannerRequest {
+  /** The ad unit, as AdMob issues it ("ca-app-pub-<account>/<unit>"). */
+  adId: string;
+  position: BannerPosition;
+  /** Asks AdMob for test ads. */
+  isTesting: boolean;
+}
+
+export interface InterstitialRequest {
+  adId: string;
+  isTesting: boolean;
+}
+
+/**
+ * Google AdMob, as the shells' plugin offers it. A banner shows as soon as it has loaded and lies
+ * over the screen's content, which keeps its size.
+ */
+export interface AdMobAdapter {
+  /** The banner positions the plugin knows. */
+  readonly positions: Readonly<Record<BannerPosition, BannerPosition>>;
+  createBanner(request: BannerRequest): Promise<void>;
+  removeBanner(): Promise<void>;
+  /** Shows a banner hidden by `hideBanner` again. */
+  showBanner(): Promise<void>;
+  hideBanner(): Promise<void>;
+  prepareInterstitial(request: InterstitialRequest): Promise<void>;
+  showInterstitial(): Promise<void>;
+}
+
+/** The phone's advertising identifier (IDFA on iOS). */
+export interface AdvertisingIdAdapter {
+  identifier(): Promise<string>;
+}
+
+/** The crash-reporting SDK: who the reports of this phone belong to. */
+export interface CrashReportAdapter {
+  setUserId(id: string): Promise<void>;
+}
+
 /** Time and timers; tests swap in fake ones. */
 export interface Clock {
   now(): number;
@@ -267,4 +309,10 @@ export interface PlatformLayer {
   $facebook: FacebookAdapter;
   /** Null where the platform has none (a browser). */
   $secureStorage: SecureStorageAdapter | null;
+  /** Null where the ads plugin is absent (a browser). */
+  $admob: AdMobAdapter | null;
+  /** Null where the advertising-identifier plugin is absent (a browser). */
+  $advertising: AdvertisingIdAdapter | null;
+  /** Null where the crash-reporting plugin is absent (a browser). */
+  $crashReports: CrashReportAdapter | null;
 }

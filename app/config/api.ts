@@ -45,12 +45,18 @@ export const ITUNES_STORE_URL = setting(
   'https://apps.apple.com/app/quenlo/id0000000000',
 );
 export const ANDROID_APP_URL = setting('ANDROID_APP_URL', 'market://details?id=com.quenlo.app');
-// Google's published sample units: they never serve paid ads, so a local build is harmless.
-export const ADMOB_AD_IDS = Object.freeze({
-  browse: setting('ADMOB_BROWSE', 'ca-app-pub-3940256099942544/6300978111'),
-  mail: setting('ADMOB_MAIL', 'ca-app-pub-3940256099942544/6300978111'),
-  connections: setting('ADMOB_CONNECTIONS', 'ca-app-pub-3940256099942544/6300978111'),
-});
+// Google's published sample banner units: they never serve paid ads, so a local build is harmless.
+const SAMPLE_BANNER = {
+  ios: 'ca-app-pub-3940256099942544/2934735716',
+  android: 'ca-app-pub-3940256099942544/6300978111',
+} as const;
+const adUnits = (platform: 'ios' | 'android') =>
+  Object.freeze({
+    browse: setting(`ADMOB_${platform.toUpperCase()}_BROWSE`, SAMPLE_BANNER[platform]),
+    mail: setting(`ADMOB_${platform.toUpperCase()}_MAIL`, SAMPLE_BANNER[platform]),
+    connections: setting(`ADMOB_${platform.toUpperCase()}_CONNECTIONS`, SAMPLE_BANNER[platform]),
+  });
+export const ADMOB_AD_IDS = Object.freeze({ ios: adUnits('ios'), android: adUnits('android') });
 export const APSALAR_API_KEY = setting('APSALAR_API_KEY', 'quenlo');
 export const APSALAR_API_SECRET = setting('APSALAR_API_SECRET', '');
 // Opened in the phone's own browser from the login screen.

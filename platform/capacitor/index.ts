@@ -15,6 +15,9 @@ import { toolkitBackButton } from '../backButton';
 import { CUSTOM_SCHEME, universalLinkEvent } from '../links';
 import { socketIoAdapter } from '../socket';
 import { capacitorPush } from './push';
+import { capacitorAdMob } from './admob';
+import { capacitorAdvertisingId } from './advertising';
+import { capacitorCrashReports } from './crashReports';
 
 /**
  * Capacitor raises one "app opened with an address" event; split it into the two kinds of link.
@@ -77,5 +80,8 @@ export function createCapacitorPlatform(bridgeVersion: string): PlatformLayer {
     $window: { reload: () => window.location.reload() },
     $facebook: pluginFacebook(),
     $secureStorage: plugin('SecureStoragePlugin', capacitorSecureStorage()),
+    $admob: plugin('AdMob', capacitorAdMob()),
+    $advertising: plugin('AdvertisingId', capacitorAdvertisingId()),
+    $crashReports: plugin('FirebaseCrashlytics', capacitorCrashReports()),
   };
 }

@@ -48,5 +48,9 @@ export function createWebPlatform(): PlatformLayer {
     $facebook: webFacebook(),
     // A browser has no keychain: what would go there stays in the ordinary local store.
     $secureStorage: null,
+    // No ads, advertising identifier or crash reports in a browser: each is absent, silently.
+    $admob: null,
+    $advertising: null,
+    $crashReports: null,
   };
 }

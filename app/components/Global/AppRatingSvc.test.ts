@@ -7,12 +7,11 @@ import {
   DAY_MS,
   START_DATES_KEY,
   THRESHOLDS_KEY,
+  thresholds,
   VERSION_CHECK_KEY,
-  type AppRatingSvc,
-} from './AppRatingSvc';
+} from './ratingPrompts';
+import type { AppRatingSvc } from './AppRatingSvc';
 import type { AppUser } from './AppUser';
-// Loaded up front, as a shown prompt would have it: the first dialog opens without a wait.
-import './ratingDialogs';
 
 const NOW = new Date('2026-12-01T10:00:00Z').getTime();
 const HOUR = 3_600_000;
@@ -102,7 +101,7 @@ describe('counting towards a prompt', () => {
   it('adds the amount given', async () => {
     const s = setUp();
     s.rating.setAppUser(member());
-    s.rating.incrementActionCount('likes', 3);
+    await s.rating.incrementActionCount('likes', 3);
     expect(s.stored(COUNTS_KEY)).toEqual({
       matches: 0,
       likes: 3,
@@ -115,7 +114,7 @@ describe('counting towards a prompt', () => {
   it('starts every count at 0 without a stored record, and treats an unreadable one as absent', async () => {
     const s = setUp({ stored: { [COUNTS_KEY]: '{not json', [THRESHOLDS_KEY]: { likes: 'many' } } });
     s.rating.setAppUser(member());
-    s.rating.incrementActionCount('messages');
+    await s.rating.incrementActionCount('messages');
     expect(s.stored(COUNTS_KEY)).toEqual({
       matches: 0,
       likes: 0,
@@ -123,7 +122,7 @@ describe('counting towards a prompt', () => {
       replies: 0,
       messages: 1,
     });
-    expect(s.rating.thresholds().likes).toBe(25);
+    expect(thresholds(s.rating).likes).toBe(25);
   });
 
   it('counts nothing before a login has given the member record', async () => {
@@ -160,22 +159,22 @@ describe('who is asked', () => {
 });
 
 describe('the first day', () => {
-  it('logging in with 3 stored matches of 2 leaves 1 and sets the matches threshold to 1', () => {
+  it('logging in with 3 stored matches of 2 leaves 1 and sets the matches threshold to 1', async () => {
     const s = setUp({
       stored: {
         [COUNTS_KEY]: { matches: 3, likes: 4, liked: 0, replies: 0, messages: 0 },
         [THRESHOLDS_KEY]: { matches: 2, likes: 25, liked: 5, replies: 1, messages: 5 },
       },
     });
-    s.rating.setAppUser(member({ joinedAgo: 2 * HOUR }));
+    await s.rating.setAppUser(member({ joinedAgo: 2 * HOUR }));
     expect(s.stored(COUNTS_KEY)).toMatchObject({ matches: 1, likes: 4 });
     expect(s.stored(THRESHOLDS_KEY)).toMatchObject({ matches: 1, likes: 25 });
   });
 
-  it('leaves counts and thresholds alone for a member past the first day', () => {
+  it('leaves counts and thresholds alone for a member past the first day', async () => {
     const counts = { matches: 3, likes: 0, liked: 0, replies: 0, messages: 0 };
     const s = setUp({ stored: { [COUNTS_KEY]: counts } });
-    s.rating.setAppUser(member());
+    await s.rating.setAppUser(member());
     expect(s.stored(COUNTS_KEY)).toEqual(counts);
   });
 });
@@ -217,10 +216,10 @@ describe('counts from the service', () => {
     expect(s.stored(COUNTS_KEY).liked).toBe(4);
   });
 
-  it('asks the service only for the lists it keeps', () => {
+  it('asks the service only for the lists it keeps', async () => {
     const s = setUp();
     s.rating.setAppUser(member());
-    s.rating.requestActionCountUpdate('likes');
+    await s.rating.requestActionCountUpdate('likes');
     expect(s.http.postForm).not.toHaveBeenCalled();
   });
 });
