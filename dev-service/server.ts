@@ -13,6 +13,7 @@ import { syncPlaces } from './geo';
 import { isApiUrl } from './hosts';
 import { registerLive } from './live';
 import { registerHelpDesk } from './pages/help';
+import { registerAttribution } from './attribution';
 import { registerPhotoRoutes } from './photos';
 import { ACCOUNT_ENDPOINTS } from './routes/account';
 import { AUTHENTICATION_ENDPOINTS } from './routes/authentication';
@@ -46,6 +47,8 @@ export interface ServiceOptions {
   logger?: boolean;
   /** Time source for ages, join dates and fault delays; tests pass their own. */
   clock?: Clock;
+  /** What attribution events must be signed with; by default QUENLO_ATTRIBUTION_SECRET. */
+  attributionSecret?: string;
 }
 
 const ENDPOINTS = [
@@ -134,6 +137,7 @@ export async function createServer(opts: ServiceOptions = {}): Promise<FastifyIn
   registerFacebookStandIn(app, ctx);
   registerLive(app, ctx);
   registerHelpDesk(app, ctx);
+  registerAttribution(app, ctx, opts.attributionSecret);
   if (opts.devControl) registerDevControl(app, ctx);
   if (opts.staticDir) await app.register(fastifyStatic, { root: opts.staticDir, prefix: '/' });
 

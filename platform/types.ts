@@ -275,6 +275,31 @@ export interface CrashReportAdapter {
   setUserId(id: string): Promise<void>;
 }
 
+/** How the attribution adapter reaches the attribution service. */
+export interface AttributionSettings {
+  endpoint: string;
+  apiKey: string;
+  /** Signs each request; a secret, so it never goes over the wire or into a log. */
+  secret: string;
+  facebookAppId: string;
+}
+
+/** One install or engagement event, as the attribution service records it. */
+export interface AttributionEvent {
+  event: string;
+  device_id: string;
+  platform: string;
+  app_version: string;
+  /** The phone's clock when it was sent (ms since 1970). */
+  sent_ms: number;
+}
+
+/** Attribution without an SDK: events posted to the attribution service's endpoint. */
+export interface AttributionAdapter {
+  /** Rejects when the event did not reach the service or the service refused it. */
+  send(settings: AttributionSettings, event: AttributionEvent): Promise<void>;
+}
+
 /** Time and timers; tests swap in fake ones. */
 export interface Clock {
   now(): number;
@@ -315,4 +340,5 @@ export interface PlatformLayer {
   $advertising: AdvertisingIdAdapter | null;
   /** Null where the crash-reporting plugin is absent (a browser). */
   $crashReports: CrashReportAdapter | null;
+  $attribution: AttributionAdapter;
 }

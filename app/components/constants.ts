@@ -52,6 +52,7 @@ export function constantsFor(platform: PlatformAdapter) {
     ADMOB_AD_IDS: settings.ADMOB_AD_IDS,
     APSALAR_API_KEY: settings.APSALAR_API_KEY,
     APSALAR_API_SECRET: settings.APSALAR_API_SECRET,
+    ATTRIBUTION_ENDPOINT: settings.ATTRIBUTION_ENDPOINT,
     TERMS_URL: settings.TERMS_URL,
     SAFETY_TIPS_URL: settings.SAFETY_TIPS_URL,
     PRIVACY_URL: settings.PRIVACY_URL,

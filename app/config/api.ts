@@ -58,7 +58,13 @@ const adUnits = (platform: 'ios' | 'android') =>
   });
 export const ADMOB_AD_IDS = Object.freeze({ ios: adUnits('ios'), android: adUnits('android') });
 export const APSALAR_API_KEY = setting('APSALAR_API_KEY', 'quenlo');
+// The deployment's own: it signs attribution requests and is never sent or logged.
 export const APSALAR_API_SECRET = setting('APSALAR_API_SECRET', '');
+// Where attribution events go; locally the service records them itself.
+export const ATTRIBUTION_ENDPOINT = setting(
+  'ATTRIBUTION_ENDPOINT',
+  `${localOrigin}/attribution/events`,
+);
 // Opened in the phone's own browser from the login screen.
 export const TERMS_URL = setting('TERMS_URL', 'https://www.quenlo.com/terms');
 export const SAFETY_TIPS_URL = setting('SAFETY_TIPS_URL', 'https://www.quenlo.com/safety-tips');

@@ -2,6 +2,7 @@ import { vi } from 'vitest';
 import {
   PickCancelled,
   type AdMobAdapter,
+  type AttributionAdapter,
   type BackButtonAdapter,
   type BackButtonHandler,
   type CameraAdapter,
@@ -187,6 +188,7 @@ export function fakePlatform(opts: FakeOptions = {}) {
   const admob = fakeAdMob();
   const advertising = { identifier: vi.fn(async () => 'idfa-1') };
   const crashReports = { setUserId: vi.fn(async () => undefined) };
+  const attribution = { send: vi.fn<AttributionAdapter['send']>(async () => undefined) };
   const platforms = opts.platforms ?? ['android', 'hybrid', 'capacitor'];
   const device =
     opts.device === undefined
@@ -243,6 +245,7 @@ export function fakePlatform(opts: FakeOptions = {}) {
     $admob: opts.adPlugins === false ? null : admob,
     $advertising: opts.adPlugins === false ? null : advertising,
     $crashReports: opts.adPlugins === false ? null : crashReports,
+    $attribution: attribution,
   };
   return {
     layer,
@@ -262,6 +265,7 @@ export function fakePlatform(opts: FakeOptions = {}) {
     admob,
     advertising,
     crashReports,
+    attribution,
     items,
     becomeReady: () => ready(),
     openUniversalLink: (e: UniversalLinkEvent) => universal.forEach((r) => r(e)),

@@ -13,6 +13,7 @@ import { birthDateFor } from '../dates';
 import { transportOf } from '../hosts';
 import { announceLike, announceMessage } from '../live-events';
 import { registerLiveControl } from './live-control';
+import { recordedEvents } from '../attribution';
 import {
   checkEmail,
   checkGender,
@@ -318,6 +319,8 @@ export function registerDevControl(app: FastifyInstance, ctx: ServiceContext): v
         clearFaults(ctx.db);
         return { ok: true };
       });
+
+      dev.get('/attribution-events', async () => recordedEvents(ctx));
 
       registerLiveControl(dev, ctx);
     },

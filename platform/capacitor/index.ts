@@ -14,6 +14,7 @@ import { capacitorIovation } from './iovation';
 import { toolkitBackButton } from '../backButton';
 import { CUSTOM_SCHEME, universalLinkEvent } from '../links';
 import { socketIoAdapter } from '../socket';
+import { fetchAttribution } from '../attribution';
 import { capacitorPush } from './push';
 import { capacitorAdMob } from './admob';
 import { capacitorAdvertisingId } from './advertising';
@@ -83,5 +84,6 @@ export function createCapacitorPlatform(bridgeVersion: string): PlatformLayer {
     $admob: plugin('AdMob', capacitorAdMob()),
     $advertising: plugin('AdvertisingId', capacitorAdvertisingId()),
     $crashReports: plugin('FirebaseCrashlytics', capacitorCrashReports()),
+    $attribution: fetchAttribution(),
   };
 }

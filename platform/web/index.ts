@@ -6,6 +6,7 @@ import { webFacebook } from './facebook';
 import { browserIovation } from './iovation';
 import { toolkitBackButton } from '../backButton';
 import { socketIoAdapter } from '../socket';
+import { fetchAttribution } from '../attribution';
 import { webLinks } from './links';
 
 function browserStorage(): StorageBackend | null {
@@ -52,5 +53,6 @@ export function createWebPlatform(): PlatformLayer {
     $admob: null,
     $advertising: null,
     $crashReports: null,
+    $attribution: fetchAttribution(),
   };
 }
