@@ -16,6 +16,12 @@ export class DevControl {
     return (await res.json()) as T;
   }
 
+  async get<T = unknown>(path: string): Promise<T> {
+    const res = await this.request.get(`${serviceUrl()}/__dev${path}`);
+    expect(res.ok(), `${path}: ${await res.text()}`).toBe(true);
+    return (await res.json()) as T;
+  }
+
   reset() {
     return this.post('/reset');
   }
