@@ -37,6 +37,10 @@ describe('the help desk', () => {
     expect(res.body).toContain('<dd data-fact="e">ana+dates@example.com</dd>');
     expect(res.body).toContain('<dd data-fact="n">Ana &amp; &lt;b&gt;Bo&lt;/b&gt;  1</dd>');
     expect(res.body).not.toContain('<b>Bo');
+    // Coded facts in words; the form link carries the e-mail along, encoded.
+    expect(res.body).toContain('<dd data-fact="p">Yes</dd>');
+    expect(res.body).toContain('<dd data-fact="sp">Android</dd>');
+    expect(res.body).toContain('href="/customer/portal/emails/new?e=ana%2Bdates%40example.com"');
     expect(res.body).not.toMatch(/<script/i);
     expect(res.body).toMatch(/<html lang="en">/);
   });

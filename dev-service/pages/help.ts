@@ -34,6 +34,11 @@ const TEXTS = {
       n: 'Name',
     },
     none: 'No details came with this request.',
+    values: {
+      p: { true: 'Yes', false: 'No' },
+      sp: { '1': 'iPhone', '5': 'Android' },
+      g: { M: 'Man', F: 'Woman' },
+    },
     write: 'Write to us',
     newTitle: 'Write to Quenlo Help',
     email: 'Your e-mail',
@@ -61,6 +66,11 @@ const TEXTS = {
       n: 'Nombre',
     },
     none: 'Esta solicitud no trajo datos.',
+    values: {
+      p: { true: 'Sí', false: 'No' },
+      sp: { '1': 'iPhone', '5': 'Android' },
+      g: { M: 'Hombre', F: 'Mujer' },
+    },
     write: 'Escríbenos',
     newTitle: 'Escribe a la Ayuda de Quenlo',
     email: 'Tu correo electrónico',
@@ -112,7 +122,7 @@ const STYLE = `
   dl { display: grid; grid-template-columns: max-content 1fr; gap: 0.5rem 1rem; margin: 1.5rem 0; }
   dt { font-weight: 600; }
   dd { margin: 0; overflow-wrap: anywhere; white-space: pre-wrap; }
-  a.button, button { display: inline-block; min-block-size: 44px; padding: 0.6rem 1.4rem;
+  a.button, button { display: inline-flex; align-items: center; justify-content: center; min-block-size: 44px; padding: 0.6rem 1.4rem;
     border: 0; border-radius: 999px; background: var(--accent); color: var(--accent-fg);
     font: inherit; font-weight: 600; text-decoration: none; cursor: pointer; }
   label { display: block; font-weight: 600; margin-block: 1rem 0.25rem; }
@@ -153,9 +163,20 @@ function send(reply: FastifyReply, html: string, status = 200) {
     .send(html);
 }
 
+/** A coded fact in words (premium, platform, gender); any other value as it came. */
+function factText(lang: Lang, key: FactKey, value: string): string {
+  const words: Readonly<Record<string, Readonly<Record<string, string>>>> = TEXTS[lang].values;
+  return (
+    (Object.hasOwn(words, key) && Object.hasOwn(words[key]!, value) && words[key]![value]) || value
+  );
+}
+
 /** The help desk's start page: the facts the app sent, shown back as plain text. */
 export function helpPage(lang: Lang, query: unknown): string {
   const t = TEXTS[lang];
+  const email = queryText(query, 'e');
+  // The form starts with the member's e-mail address already in it.
+  const writeAddress = email ? `${NEW_EMAIL_PATH}?e=${encodeURIComponent(email)}` : NEW_EMAIL_PATH;
   const rows = FACT_KEYS.map((key) => [key, queryText(query, key)] as const).filter(
     ([, value]) => value !== '',
   );
@@ -166,7 +187,7 @@ export function helpPage(lang: Lang, query: unknown): string {
 ${rows
   .map(
     ([key, value]) =>
-      `<dt>${escapeHtml(t.facts[key])}</dt><dd data-fact="${key}">${escapeHtml(value)}</dd>`,
+      `<dt>${escapeHtml(t.facts[key])}</dt><dd data-fact="${key}">${escapeHtml(factText(lang, key, value))}</dd>`,
   )
   .join('\n')}
 </dl>`;
@@ -176,7 +197,7 @@ ${rows
     `<h1>${escapeHtml(t.heading)}</h1>
 <p>${escapeHtml(t.intro)}</p>
 ${facts}
-<a class="button" href="${NEW_EMAIL_PATH}">${escapeHtml(t.write)}</a>`,
+<a class="button" href="${escapeHtml(writeAddress)}">${escapeHtml(t.write)}</a>`,
   );
 }
 
