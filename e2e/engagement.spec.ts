@@ -29,25 +29,6 @@ test.beforeEach(async ({ dev, page }) => {
   );
 });
 
-let serial = 0;
-
-/** A member made through the control API with the e-mail and fields given. */
-async function member(dev: DevControl, fields: Record<string, unknown> = {}): Promise<TestMember> {
-  const email =
-    (fields.email as string | undefined) ?? `engaged-${Date.now()}-${++serial}@quenlo.test`;
-  const password = 'e2e-password';
-  const { uid } = await dev.post<{ uid: number }>('/members', {
-    password,
-    vanity_name: 'Ana',
-    gender: 'F',
-    interested_in: 'M',
-    is_confirmed: true,
-    ...fields,
-    email,
-  });
-  return { uid, email, password };
-}
-
 /** Logs in on the login screen, as a member does: the app's post-login steps all run. */
 async function logInThroughApp(page: Page, appUrl: string, who: TestMember) {
   await page.goto(`${appUrl}#/view/login`);
@@ -61,6 +42,13 @@ async function logInThroughApp(page: Page, appUrl: string, who: TestMember) {
 async function matchWith(dev: DevControl, me: TestMember, name: string) {
   const other = await createMember(dev, { vanity_name: name, gender: 'M', interested_in: 'F' });
   await dev.post(`/members/${other.uid}/act`, { action: 'match', target_uid: me.uid });
+}
+
+/** A member of three days in the rating test, matched with these men. */
+async function ratedMember(dev: DevControl, matches: string[]) {
+  const me = await createMember(dev, { joined_days_ago: 3 }, { AB: RATING_TEST });
+  for (const name of matches) await matchWith(dev, me, name);
+  return me;
 }
 
 /** Opens a connections tab once its list has come. */
@@ -88,7 +76,7 @@ test('Help opens the help desk with a name and e-mail holding "&", "+" and blank
 }) => {
   const name = 'Ana & Bo+1 Ríos';
   const email = `ana&bo+${Date.now()}@quenlo.test`;
-  const me = await member(dev, { vanity_name: name, email, age: 31 });
+  const me = await createMember(dev, { vanity_name: name, email, age: 31 });
   await openBrowse(page, appUrl, me);
   await page.getByRole('button', { name: 'Settings' }).click();
   const opened = page.context().waitForEvent('page');
@@ -119,9 +107,7 @@ test('the rating prompt comes at the matches threshold, and once per app version
   dev,
   appUrl,
 }) => {
-  const me = await member(dev, { joined_days_ago: 3 });
-  await dev.post(`/members/${me.uid}/record`, { AB: RATING_TEST });
-  await matchWith(dev, me, 'Marco');
+  const me = await ratedMember(dev, ['Marco']);
   const counts = matchRequests(page);
   await logInThroughApp(page, appUrl, me);
 
@@ -171,10 +157,7 @@ test('after No, "Give feedback" opens the help desk\'s form for writing to it', 
   dev,
   appUrl,
 }) => {
-  const me = await member(dev, { joined_days_ago: 3 });
-  await dev.post(`/members/${me.uid}/record`, { AB: RATING_TEST });
-  await matchWith(dev, me, 'Marco');
-  await matchWith(dev, me, 'Teo');
+  const me = await ratedMember(dev, ['Marco', 'Teo']);
   await logInThroughApp(page, appUrl, me);
   await openTab(page, appUrl, 'match');
   await prompt(page).getByRole('button', { name: 'No', exact: true }).click();
@@ -208,7 +191,7 @@ test('the web build shows no ad, reaches no ad network and logs no console error
       elsewhere.push(request.url());
     }
   });
-  const me = await member(dev);
+  const me = await createMember(dev);
   // In every ad study and not premium: on a phone each of these screens would show a banner.
   await dev.post(`/members/${me.uid}/record`, { AB: RATING_TEST, is_eligible_for_ads: true });
   await matchWith(dev, me, 'Marco');
@@ -223,7 +206,7 @@ test('the web build shows no ad, reaches no ad network and logs no console error
 });
 
 test('attribution events reach the local service', async ({ page, dev, appUrl }) => {
-  const me = await member(dev);
+  const me = await createMember(dev);
   await logInThroughApp(page, appUrl, me);
   await page.goto(`${appUrl}#/view/mail/inbox`);
   await expect

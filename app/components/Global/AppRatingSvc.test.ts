@@ -306,7 +306,7 @@ describe('the dialogs', () => {
     expect(dialog.message).toBe(
       '~Get more people to join Quenlo by rating us.\n\nThanks for your support!',
     );
-    expect(dialog.cssClass).toBe('zov-rating-prompt');
+    expect(dialog.cssClass).toBe('zov-rating-prompt zov-alert-stacked');
     expect(dialog.buttons.map((b) => b.text)).toEqual([
       '~Rate Quenlo',
       '~Remind later',

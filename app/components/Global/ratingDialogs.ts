@@ -2,7 +2,7 @@ import type { PopupButton } from '@/app/toolkit';
 import { DEFAULT_EXPIRY_DAYS, REMIND_LATER_DAYS, type RatingPromptHost } from './ratingPrompts';
 
 /** Buttons one above the other, and the text's blank line kept. */
-const CSS_CLASS = 'zov-rating-prompt';
+const CSS_CLASS = 'zov-rating-prompt zov-alert-stacked';
 
 interface Choice {
   text: string;

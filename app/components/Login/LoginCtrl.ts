@@ -276,7 +276,7 @@ export class LoginCtrl extends Injectable {
     const t = (key: string) => this.$translate.instant(key);
     return this.$popup.alert({
       title: t('Select Photo Source'),
-      cssClass: 'zov-photo-source',
+      cssClass: 'zov-photo-source zov-alert-stacked',
       buttons: [
         { text: t('Choose From Library'), handler: () => void this.pickFromLibrary() },
         { text: t('Take A Photo'), handler: () => void this.pickFromCamera() },
