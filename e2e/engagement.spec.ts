@@ -128,6 +128,23 @@ test('the rating prompt comes at the matches threshold, and once per app version
   expect(await page.evaluate(() => localStorage.getItem('app_rating_version_check'))).toBe(
     JSON.stringify('7.0.17'),
   );
+  // Each dialog's view and each tap reach the service's statistics, in order.
+  await expect
+    .poll(async () =>
+      (
+        await dev.get<
+          Array<{ fields: { msg?: string; namespace?: string; data?: { version?: string } } }>
+        >('/stats?path=/stats/info-plus')
+      )
+        .filter((e) => e.fields.namespace === 'app_rating_modal')
+        .map((e) => [e.fields.msg, e.fields.data?.version].filter(Boolean).join(':')),
+    )
+    .toEqual([
+      'rate_likeqn_modal_view',
+      'rate_likeqn_modal_tap:yes',
+      'rate_likeqn_yes_modal_view',
+      'rate_likeqn_yes_modal_tap:remind',
+    ]);
 
   // Days later, with every match counting again: the same version asks no more.
   const daysLater = () =>
