@@ -257,3 +257,22 @@ test.describe('the help desk pages', () => {
     });
   }
 });
+
+test('a failed count asks nothing and breaks nothing; the next screen counts again', async ({
+  page,
+  dev,
+  appUrl,
+}) => {
+  const me = await ratedMember(dev, ['Marco', 'Teo']);
+  await logInThroughApp(page, appUrl, me);
+  await dev.post('/faults', { path: '/user-list/match', status: 500, times: 1 });
+  const failed = page.waitForResponse(
+    (r) => r.url().endsWith('/api/user-list/match') && r.status() === 500,
+  );
+  await openTab(page, appUrl, 'likes-me');
+  await failed;
+  await expect(current(page).getByRole('heading').first()).toBeVisible();
+  await expect(prompt(page)).toHaveCount(0);
+  await openTab(page, appUrl, 'match');
+  await expect(prompt(page).getByRole('heading', { name: 'Do you like Quenlo?' })).toBeVisible();
+});
