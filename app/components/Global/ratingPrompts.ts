@@ -1,10 +1,8 @@
-import type { ApiCall } from '@/app/components/Api';
 import { isRecord } from '@/app/components/Api/outcome';
-import type { LocalStore } from '@/app/components/Storage/localStorage';
-import type { Clock } from '@/platform/types';
 import type { PopupToolkit } from '@/app/toolkit';
-import type { AppUser } from './AppUser';
+import type { AppRatingSvc } from './AppRatingSvc';
 import { askLikeQuestion } from './ratingDialogs';
+
 export const RATING_ACTIONS = ['matches', 'likes', 'liked', 'replies', 'messages'] as const;
 export type RatingAction = (typeof RATING_ACTIONS)[number];
 type PerAction = Record<RatingAction, number>;
@@ -50,26 +48,8 @@ interface Translate {
   instant(key: string, params?: Record<string, unknown>): string;
 }
 
-/** What the prompts need of `AppRatingSvc`: its collaborators and its two fields. */
-export interface RatingService {
-  readonly $localStorage: LocalStore;
-  readonly $clock: Clock;
-  readonly $popup: PopupToolkit;
-  readonly $translate: Translate;
-  readonly $browser: { open(url: string, target?: string): Promise<void> };
-  readonly ApiSvc: ApiCall;
-  readonly LogSvc: {
-    infoPlus(msg: string, data?: Record<string, unknown>, namespace?: string): unknown;
-  };
-  readonly HelpSvc: { newEmailAddress(): string };
-  readonly APP_VERSION: string;
-  readonly ZOV_PLATFORM: number;
-  readonly PLATFORM_IPHONE: number;
-  readonly ITUNES_STORE_URL: string;
-  readonly ANDROID_APP_URL: string;
-  AppUser: AppUser | null;
-  is_prompting: boolean;
-}
+/** The service the prompts count for: its collaborators, `AppUser` and `is_prompting`. */
+type RatingService = AppRatingSvc;
 
 /** What the dialogs need: the service, and what happens on their buttons. */
 export interface RatingPromptHost {
