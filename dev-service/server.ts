@@ -12,6 +12,8 @@ import { registerFacebookStandIn } from './facebook';
 import { syncPlaces } from './geo';
 import { isApiUrl } from './hosts';
 import { registerLive } from './live';
+import { registerHelpDesk } from './pages/help';
+import { registerAttribution } from './attribution';
 import { registerPhotoRoutes } from './photos';
 import { ACCOUNT_ENDPOINTS } from './routes/account';
 import { AUTHENTICATION_ENDPOINTS } from './routes/authentication';
@@ -45,6 +47,8 @@ export interface ServiceOptions {
   logger?: boolean;
   /** Time source for ages, join dates and fault delays; tests pass their own. */
   clock?: Clock;
+  /** What attribution events must be signed with; by default QUENLO_ATTRIBUTION_SECRET. */
+  attributionSecret?: string;
 }
 
 const ENDPOINTS = [
@@ -133,6 +137,8 @@ export async function createServer(opts: ServiceOptions = {}): Promise<FastifyIn
   registerInterestPictures(app, ctx);
   registerFacebookStandIn(app, ctx);
   registerLive(app, ctx);
+  registerHelpDesk(app, ctx);
+  registerAttribution(app, ctx, opts.attributionSecret);
   if (opts.devControl) registerDevControl(app, ctx);
   if (opts.staticDir) await serveApp(app, opts.staticDir);
 

@@ -1,5 +1,6 @@
 import type { Registry } from '@/app/registry';
 import { AccountSvc } from './AccountSettings/AccountSvc';
+import { AdMobSvc } from './Ads/AdMobSvc';
 import { AppAdsSvc } from './Ads/AppAdsSvc';
 import { BrowseFilterDialogSvc } from './Browse/BrowseFilterDialogSvc';
 import { BrowseProfilesSvc } from './Browse/BrowseProfilesSvc';
@@ -73,6 +74,7 @@ export function registerServices(r: Registry): void {
   r.service('CustomSchemeLinksSvc', CustomSchemeLinksSvc);
   r.service('UniversalLinksSvc', UniversalLinksSvc);
   r.service('AccountSvc', AccountSvc);
+  r.service('AdMobSvc', AdMobSvc);
   r.service('AppAdsSvc', AppAdsSvc);
   r.service('AppRatingSvc', AppRatingSvc);
   r.service('BrowseFilterDialogSvc', BrowseFilterDialogSvc);

@@ -1,6 +1,8 @@
 import { vi } from 'vitest';
 import {
   PickCancelled,
+  type AdMobAdapter,
+  type AttributionAdapter,
   type BackButtonAdapter,
   type BackButtonHandler,
   type CameraAdapter,
@@ -31,6 +33,8 @@ export interface FakeOptions {
   secureStorage?: boolean;
   /** False: a phone without a push client. */
   push?: boolean;
+  /** False: a browser, without the ads, advertising-identifier and crash-report plugins. */
+  adPlugins?: boolean;
 }
 
 /** A scriptable event socket: `serverSends` delivers a socket event, `drop`/`back` a reconnect. */
@@ -84,6 +88,30 @@ export function fakePush() {
     register: (token: string) => last().register(token),
     notify: (data: unknown, foreground = false) => last().notify({ data, foreground }),
   };
+}
+
+/** An AdMob plugin that keeps the banners it has on screen and the calls it got, in order. */
+export function fakeAdMob() {
+  const banners: string[] = [];
+  const calls: string[] = [];
+  const adapter = {
+    positions: { TOP_CENTER: 'TOP_CENTER', CENTER: 'CENTER', BOTTOM_CENTER: 'BOTTOM_CENTER' },
+    createBanner: vi.fn<AdMobAdapter['createBanner']>(async (request) => {
+      calls.push(`create:${request.adId}`);
+      banners.push(request.adId);
+    }),
+    removeBanner: vi.fn<AdMobAdapter['removeBanner']>(async () => {
+      calls.push('remove');
+      banners.splice(0);
+    }),
+    showBanner: vi.fn(async () => undefined),
+    hideBanner: vi.fn(async () => undefined),
+    prepareInterstitial: vi.fn(async () => undefined),
+    showInterstitial: vi.fn(async () => undefined),
+    banners,
+    calls,
+  } satisfies AdMobAdapter & Record<string, unknown>;
+  return adapter;
 }
 
 /** A platform layer of fakes: an in-memory store, a scriptable HTTP client, manual link events. */
@@ -157,6 +185,10 @@ export function fakePlatform(opts: FakeOptions = {}) {
     set: vi.fn<SecureStorageAdapter['set']>(async (key, value) => void secrets.set(key, value)),
     remove: vi.fn<SecureStorageAdapter['remove']>(async (key) => void secrets.delete(key)),
   };
+  const admob = fakeAdMob();
+  const advertising = { identifier: vi.fn(async () => 'idfa-1') };
+  const crashReports = { setUserId: vi.fn(async () => undefined) };
+  const attribution = { send: vi.fn<AttributionAdapter['send']>(async () => undefined) };
   const platforms = opts.platforms ?? ['android', 'hybrid', 'capacitor'];
   const device =
     opts.device === undefined
@@ -210,6 +242,10 @@ export function fakePlatform(opts: FakeOptions = {}) {
     $window: appWindow,
     $facebook: facebook,
     $secureStorage: opts.secureStorage === false ? null : secureStorage,
+    $admob: opts.adPlugins === false ? null : admob,
+    $advertising: opts.adPlugins === false ? null : advertising,
+    $crashReports: opts.adPlugins === false ? null : crashReports,
+    $attribution: attribution,
   };
   return {
     layer,
@@ -226,6 +262,10 @@ export function fakePlatform(opts: FakeOptions = {}) {
     facebook,
     secureStorage,
     secrets,
+    admob,
+    advertising,
+    crashReports,
+    attribution,
     items,
     becomeReady: () => ready(),
     openUniversalLink: (e: UniversalLinkEvent) => universal.forEach((r) => r(e)),

@@ -341,6 +341,33 @@ export const MIGRATIONS: readonly Migration[] = [
       `);
     },
   },
+  // 6 belongs to the payment pages; this one stands on its own tables only.
+  {
+    version: 7,
+    up(db) {
+      db.exec(`
+        CREATE TABLE attribution_events (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          event TEXT NOT NULL,
+          api_key TEXT NOT NULL,
+          device_id TEXT NOT NULL,
+          platform TEXT NOT NULL,
+          app_version TEXT NOT NULL,
+          sent_ms INTEGER NOT NULL,
+          received_ms INTEGER NOT NULL,
+          signed INTEGER NOT NULL CHECK (signed IN (0, 1))
+        );
+
+        CREATE TABLE help_emails (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          email TEXT NOT NULL,
+          subject TEXT NOT NULL,
+          body TEXT NOT NULL,
+          created_ms INTEGER NOT NULL
+        );
+      `);
+    },
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1]?.version ?? 0;

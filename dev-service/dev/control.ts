@@ -13,6 +13,7 @@ import { birthDateFor } from '../dates';
 import { transportOf } from '../hosts';
 import { announceLike, announceMessage } from '../live-events';
 import { registerLiveControl } from './live-control';
+import { recordedEvents } from '../attribution';
 import {
   checkEmail,
   checkGender,
@@ -76,6 +77,9 @@ async function createMember(ctx: ServiceContext, body: Record<string, unknown>):
     jsonInteger(body, 'age', errors, { min: MIN_MEMBER_AGE, max: 99 }) ?? DEFAULT_DEV_MEMBER_AGE;
   const confirmed = jsonBoolean(body, 'is_confirmed', errors) ?? true;
   const placeId = jsonInteger(body, 'place_id', errors, { min: 1, max: PLACES.length }) ?? 1;
+  // A member who joined earlier, for what depends on the join time (first-day rules).
+  const joinedDaysAgo =
+    jsonInteger(body, 'joined_days_ago', errors, { min: 0, max: MAX_BACKDATE_DAYS }) ?? 0;
   const ethnicity = jsonText(body, 'ethnicity', errors, { max: 50 });
   if (ethnicity !== '' && !TEXT_CHOICE_OPTIONS.ethnicity.includes(ethnicity)) {
     errors.add('ethnicity', 'Must be one of the profile ethnicity choices.');
@@ -89,7 +93,7 @@ async function createMember(ctx: ServiceContext, body: Record<string, unknown>):
     newMember({
       email,
       vanity_name: name,
-      created: nowSeconds(ctx.clock),
+      created: nowSeconds(ctx.clock) - joinedDaysAgo * 86_400,
       password_hash: await hashPassword(password),
       gender: gender as MemberRow['gender'],
       interested_in: seeking as MemberRow['interested_in'],
@@ -318,6 +322,8 @@ export function registerDevControl(app: FastifyInstance, ctx: ServiceContext): v
         clearFaults(ctx.db);
         return { ok: true };
       });
+
+      dev.get('/attribution-events', async () => recordedEvents(ctx));
 
       registerLiveControl(dev, ctx);
     },

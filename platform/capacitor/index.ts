@@ -14,7 +14,11 @@ import { capacitorIovation } from './iovation';
 import { toolkitBackButton } from '../backButton';
 import { CUSTOM_SCHEME, universalLinkEvent } from '../links';
 import { socketIoAdapter } from '../socket';
+import { fetchAttribution } from '../attribution';
 import { capacitorPush } from './push';
+import { capacitorAdMob } from './admob';
+import { capacitorAdvertisingId } from './advertising';
+import { capacitorCrashReports } from './crashReports';
 
 /**
  * Capacitor raises one "app opened with an address" event; split it into the two kinds of link.
@@ -77,5 +81,9 @@ export function createCapacitorPlatform(bridgeVersion: string): PlatformLayer {
     $window: { reload: () => window.location.reload() },
     $facebook: pluginFacebook(),
     $secureStorage: plugin('SecureStoragePlugin', capacitorSecureStorage()),
+    $admob: plugin('AdMob', capacitorAdMob()),
+    $advertising: plugin('AdvertisingId', capacitorAdvertisingId()),
+    $crashReports: plugin('FirebaseCrashlytics', capacitorCrashReports()),
+    $attribution: fetchAttribution(),
   };
 }

@@ -6,6 +6,7 @@ import { webFacebook } from './facebook';
 import { browserIovation } from './iovation';
 import { toolkitBackButton } from '../backButton';
 import { socketIoAdapter } from '../socket';
+import { fetchAttribution } from '../attribution';
 import { webLinks } from './links';
 
 function browserStorage(): StorageBackend | null {
@@ -48,5 +49,10 @@ export function createWebPlatform(): PlatformLayer {
     $facebook: webFacebook(),
     // A browser has no keychain: what would go there stays in the ordinary local store.
     $secureStorage: null,
+    // No ads, advertising identifier or crash reports in a browser: each is absent, silently.
+    $admob: null,
+    $advertising: null,
+    $crashReports: null,
+    $attribution: fetchAttribution(),
   };
 }
