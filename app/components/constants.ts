@@ -40,6 +40,7 @@ export function constantsFor(platform: PlatformAdapter) {
     GCM_SENDER_ID: settings.GCM_SENDER_ID,
     CUSTOM_SCHEME_PREFIX,
     HELP_DOMAIN: settings.HELP_DOMAIN,
+    ACCEPTED_DOMAINS: settings.ACCEPTED_DOMAINS,
     WEB_DOMAIN: settings.WEB_DOMAIN,
     FACEBOOK_APP_ID: settings.FACEBOOK_APP_ID,
     ANDROID_STORE_URL: settings.ANDROID_STORE_URL,
