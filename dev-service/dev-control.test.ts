@@ -146,7 +146,7 @@ describe('reset', () => {
     expect((await service.client().login(newcomer.email, newcomer.password)).body.status).toBe(401);
     expect((await demo.record()).body.status).toBe(401);
     await demo.login();
-    expect((await demo.record()).body.data.payment_page_url).toMatch(/\/payment$/);
+    expect((await demo.record()).body.data.payment_page_url).toMatch(/\/payment\?ticket=/);
     expect(await addMember(service)).toBeGreaterThan(1);
   });
 });

@@ -13,7 +13,11 @@ import { syncPlaces } from './geo';
 import { isApiUrl } from './hosts';
 import { registerLive } from './live';
 import { registerPhotoRoutes } from './photos';
+import { registerForumPages } from './pages/forum';
+import { registerPaymentPages } from './pages/payment';
 import { ACCOUNT_ENDPOINTS } from './routes/account';
+import { BOOST_ENDPOINTS } from './routes/boost';
+import { FORUM_ENDPOINTS } from './routes/forum';
 import { AUTHENTICATION_ENDPOINTS } from './routes/authentication';
 import { BROWSE_ENDPOINTS } from './routes/browse';
 import { LABELER_ENDPOINTS } from './routes/labeler';
@@ -60,6 +64,8 @@ const ENDPOINTS = [
   ...NOTIFICATION_ENDPOINTS,
   ...TRIGGERED_POPUP_ENDPOINTS,
   ...LINK_ENDPOINTS,
+  ...BOOST_ENDPOINTS,
+  ...FORUM_ENDPOINTS,
 ];
 
 /** Folder of rendered photos, beside the database file. */
@@ -132,6 +138,9 @@ export async function createServer(opts: ServiceOptions = {}): Promise<FastifyIn
   registerInterestPictures(app, ctx);
   registerFacebookStandIn(app, ctx);
   registerLive(app, ctx);
+  // Embedded pages, each on its own sub-domain of the pages domain.
+  registerPaymentPages(app, ctx);
+  registerForumPages(app, ctx);
   if (opts.devControl) registerDevControl(app, ctx);
   if (opts.staticDir) await app.register(fastifyStatic, { root: opts.staticDir, prefix: '/' });
 
