@@ -70,17 +70,15 @@ describe('the promotion clock', () => {
     const s = setup();
     s.promote.begin();
     await tick(6);
-    await s
-      .polls()[0]!
-      .answer(
-        details({
-          boost_remaining: 299,
-          browse_views: 4,
-          likes: 2,
-          messages: 1,
-          last_request_adt: 77,
-        }),
-      );
+    await s.polls()[0]!.answer(
+      details({
+        boost_remaining: 299,
+        browse_views: 4,
+        likes: 2,
+        messages: 1,
+        last_request_adt: 77,
+      }),
+    );
     expect(s.promote).toMatchObject({
       seconds_remaining: 299,
       display_minutes: 4,

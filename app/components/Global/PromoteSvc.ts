@@ -11,6 +11,7 @@ interface Translate {
 /** One member who viewed the promoted member, as "/boost/details" reports it. */
 export interface BoostViewer {
   uid: string | number;
+  vanity_name?: string;
   picture?: { profile?: { q?: string } };
 }
 
