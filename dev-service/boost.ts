@@ -37,6 +37,15 @@ export function startBoost(
   return row;
 }
 
+/** Ends the member's running promotion now; whether there was one. */
+export function endBoost(ctx: ServiceContext, memberId: number): boolean {
+  const now = nowSeconds(ctx.clock);
+  const { changes } = ctx.db
+    .prepare('UPDATE boosts SET ends = ? WHERE member_id = ? AND ends > ?')
+    .run(now, memberId, now);
+  return changes > 0;
+}
+
 export function latestBoost(ctx: ServiceContext, memberId: number): BoostRow | undefined {
   return ctx.db
     .prepare('SELECT * FROM boosts WHERE member_id = ? ORDER BY started DESC, id DESC LIMIT 1')

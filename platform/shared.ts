@@ -113,6 +113,7 @@ export function browserWindow(win: Window): WindowAdapter {
       win.addEventListener('message', handler);
       return () => win.removeEventListener('message', handler);
     },
+    historyBack: (steps) => win.history.go(-steps),
     parent() {
       if (win.parent === win) return null;
       // A frame's parent that is the top window is the top window itself.

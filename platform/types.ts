@@ -173,6 +173,11 @@ export interface WindowAdapter {
   onMessage(listener: (message: WindowMessage) => void): () => void;
   /** The window that contains the app, or null when the app is the top window. */
   parent(): MessageWindow | null;
+  /**
+   * Goes back `steps` entries of the window's history. An embedded page that was navigated
+   * (a form sent) adds entries of its own, which the toolkit's one-step back would land on.
+   */
+  historyBack(steps: number): void;
 }
 
 /** What Facebook hands back for a granted login. */

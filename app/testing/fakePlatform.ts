@@ -143,6 +143,7 @@ export function fakePlatform(opts: FakeOptions = {}) {
       return () => void messageListeners.delete(listener);
     }),
     parent: vi.fn((): MessageWindow | null => null),
+    historyBack: vi.fn(),
     /** A page posts a message to the app's window. */
     post(origin: string, data: unknown) {
       for (const listener of [...messageListeners]) listener({ origin, data });

@@ -12,7 +12,7 @@ import { TEXT_CHOICE_OPTIONS } from '../data/profile-fields';
 import { birthDateFor } from '../dates';
 import { transportOf } from '../hosts';
 import { announceLike, announceMessage } from '../live-events';
-import { BOOST_LENGTH_S, startBoost } from '../boost';
+import { BOOST_LENGTH_S, endBoost, startBoost } from '../boost';
 import { registerLiveControl } from './live-control';
 import {
   checkEmail,
@@ -310,6 +310,12 @@ export function registerDevControl(app: FastifyInstance, ctx: ServiceContext): v
         errors.throwIfAny();
         const boost = startBoost(ctx, member.id, seconds);
         return { uid: member.id, started: boost.started, ends: boost.ends };
+      });
+
+      // Ends the running promotion now, as its time running out would; nothing is announced.
+      dev.post('/members/:uid/boost/end', async (req) => {
+        const member = memberFromPath(ctx, req);
+        return { uid: member.id, ended: endBoost(ctx, member.id) };
       });
 
       dev.post('/members/:uid/flash-sale', async (req) => {

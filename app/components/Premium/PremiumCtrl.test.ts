@@ -165,6 +165,19 @@ describe('the screen', () => {
     expect(s.update).toHaveBeenCalledTimes(3);
   });
 
+  it('back from a page the member sent steps past the entries the page added', async () => {
+    const s = setup({ feature: 'nav_upgrade' });
+    s.toolkit.$nav.canGoBack.mockReturnValue(true);
+    await settle();
+    s.ctrl.onPaymentPageLoaded();
+    s.ctrl.goBack();
+    expect(s.toolkit.$nav.back).toHaveBeenCalledTimes(1);
+    s.ctrl.onPaymentPageLoaded();
+    s.ctrl.onPaymentPageLoaded();
+    s.ctrl.goBack();
+    expect(s.appWindow.historyBack).toHaveBeenCalledWith(3);
+  });
+
   it('boost_start goes to power-ups, empties the screen cache and starts the promotion', async () => {
     const s = setup({ feature: 'boost', item_number: 'BST', source_uid: '7' });
     await settle();

@@ -3,7 +3,7 @@ import { Injectable } from '@/decorators/collaborators';
 import type { ScreenCache, ScreenScope } from '@/app/screens';
 import type { Navigator } from '@/app/toolkit';
 import type { Translator } from '@/app/translate';
-import type { Clock } from '@/platform/types';
+import type { Clock, WindowAdapter } from '@/platform/types';
 import type { AppUser } from '@/app/components/Global/AppUser';
 
 /** The screen's own parameters, in the order they are sent: by name. */
@@ -69,6 +69,7 @@ export class PremiumCtrl extends Injectable {
     '$translate',
     '$clock',
     '$warn',
+    '$window',
     'APP_VERSION',
     'AppUserSvc',
     'PromoteSvc',
@@ -80,6 +81,7 @@ export class PremiumCtrl extends Injectable {
   declare readonly $translate: Pick<Translator, 'preferredLanguage' | 'language'>;
   declare readonly $clock: Clock;
   declare readonly $warn: (message: string) => void;
+  declare readonly $window: Pick<WindowAdapter, 'historyBack'>;
   declare readonly APP_VERSION: string;
   declare readonly AppUserSvc: { update(): Promise<AppUser> };
   declare readonly PromoteSvc: Promote;
@@ -140,9 +142,11 @@ export class PremiumCtrl extends Injectable {
     this.load();
   }
 
+  /** Back to the screen before, past the entries the page's own navigations added. */
   goBack(): void {
-    if (this.$nav.canGoBack()) this.$nav.back();
-    else void this.$nav.go('view.browse', {}, { root: true });
+    if (!this.$nav.canGoBack()) void this.$nav.go('view.browse', {}, { root: true });
+    else if (this.loads > 1) this.$window.historyBack(this.loads);
+    else this.$nav.back();
   }
 
   onPaymentPageLoaded(): void {
