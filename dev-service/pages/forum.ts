@@ -28,7 +28,8 @@ function authors(ctx: ServiceContext, count: number): { id: number; vanity_name:
 
 function categories(ctx: ServiceContext) {
   return async (req: FastifyRequest, reply: FastifyReply) => {
-    const lang = langOf(req.query);
+    // The app opens the forum without a language: the phone's own tells it.
+    const lang = langOf(req.query, req.headers['accept-language']);
     const t = texts(lang);
     const people = authors(
       ctx,

@@ -27,7 +27,12 @@ export function field(source: unknown, name: string): string {
   return typeof first === 'string' ? first : '';
 }
 
-export const langOf = (source: unknown): PageLang => (field(source, 'lang') === 'es' ? 'es' : 'en');
+/** The language asked for in the address, else the one the browser asks for first. */
+export function langOf(source: unknown, acceptLanguage?: string): PageLang {
+  const asked = field(source, 'lang');
+  if (asked) return asked === 'es' ? 'es' : 'en';
+  return /^\s*es\b/i.test(acceptLanguage ?? '') ? 'es' : 'en';
+}
 
 /** Fills "{name}" places of a text with escaped values. */
 export function fill(text: string, values: Record<string, unknown> = {}): string {
