@@ -21,8 +21,6 @@ const isMailList = (state: string | null) =>
 
 const NO_BACK_BUTTON = new Set([
   'view.browse',
-  // Its title leads back: the toolkit's back would step through the embedded page's history.
-  'view.premium',
   'view.powerups',
   'view.edit-profile',
   'view.mail-inbox',
