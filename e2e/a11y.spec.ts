@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { lowestContrast } from './contrast';
 import { connectedMember } from './connected';
-import { createMember, expect, logIn, test, type DevControl } from './fixtures';
+import { createMember, eventSocketOpen, expect, logIn, test, type DevControl } from './fixtures';
 import { PHOTO } from './signup';
 
 /** Zoom is off on purpose (a phone app): the one rule the app does not meet. */
@@ -356,6 +356,7 @@ const SCREENS: Screen[] = [
       await logIn(ctx.page, me);
       await ctx.page.goto(`${ctx.appUrl}#/view/premium?feature=boost&item_number=BST`);
       await expect(current(ctx.page).getByTestId('payment-frame')).toBeVisible();
+      await eventSocketOpen(me.uid);
       await ctx.dev.post(`/members/${me.uid}/boost`);
       await expect(current(ctx.page).getByTestId('boost-results')).toBeVisible({
         timeout: 10_000,

@@ -3,7 +3,15 @@ import english from '../app/lang/en.json' with { type: 'json' };
 import spanish from '../app/lang/es.json' with { type: 'json' };
 import { openBrowse as browseAs } from './browse-helpers';
 import { connectedMember } from './connected';
-import { createMember, expect, logIn, serviceUrl, test, type DevControl } from './fixtures';
+import {
+  createMember,
+  eventSocketOpen,
+  expect,
+  logIn,
+  serviceUrl,
+  test,
+  type DevControl,
+} from './fixtures';
 import { PHOTO } from './signup';
 
 // A phone set to Spanish (Spain) walks every landed screen: what it reads is Spanish, except
@@ -407,6 +415,7 @@ const SCREENS: Screen[] = [
       await logIn(walk.page, me);
       await walk.page.goto(`${walk.appUrl}#/view/premium?feature=boost&item_number=BST`);
       await expect(current(walk.page).getByTestId('payment-frame')).toBeVisible();
+      await eventSocketOpen(me.uid);
       await walk.dev.post(`/members/${me.uid}/boost`);
       await expect(current(walk.page).getByTestId('boost-results')).toBeVisible({
         timeout: 10_000,

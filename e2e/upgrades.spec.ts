@@ -1,9 +1,9 @@
 import type { FrameLocator, Page } from '@playwright/test';
 import {
   createMember,
+  eventSocketOpen,
   expect,
   logIn,
-  serviceUrl,
   test,
   type DevControl,
   type TestMember,
@@ -15,16 +15,6 @@ test.describe.configure({ timeout: 90_000 });
 test.beforeEach(async ({ dev }) => {
   await dev.post('/settings', { welcome_likes: 0, welcome_views: 0 });
 });
-
-/** The start of a boost reaches the app on its event socket: it must be open first. */
-async function socketOpen(uid: number) {
-  await expect
-    .poll(async () => {
-      const res = await fetch(`${serviceUrl()}/__dev/sockets?uid=${uid}`);
-      return ((await res.json()) as { count: number }).count;
-    })
-    .toBeGreaterThan(0);
-}
 
 async function open(page: Page, appUrl: string, address: string) {
   await page.goto(`${appUrl}#/view/${address}`);
@@ -124,7 +114,7 @@ test('a bought boost counts down, goes live with its results, then ends', async 
   page.on('request', (r) => {
     if (new URL(r.url()).pathname === '/api/boost/details') polls.push(r.postData() ?? '');
   });
-  await socketOpen(me.uid);
+  await eventSocketOpen(me.uid);
   await payWithCard(pay);
 
   // The service announces the start: the app goes to power-ups for the countdown.
@@ -161,7 +151,7 @@ test('results that stop coming in are said so, and come back by themselves', asy
   await logIn(page, me);
   await open(page, appUrl, 'premium?feature=boost&item_number=BST');
   await expect(current(page).getByTestId('payment-frame')).toBeVisible();
-  await socketOpen(me.uid);
+  await eventSocketOpen(me.uid);
   await dev.post(`/members/${me.uid}/boost`);
   await expect(current(page).getByTestId('boost-results')).toBeVisible({ timeout: 10_000 });
   await dev.post('/faults', { path: '/boost/details', status: 500, times: 4 });
