@@ -65,6 +65,11 @@ describe('the lounge', () => {
     },
   );
 
+  it('restricts its messages to the forum origin', async () => {
+    const s = await opened();
+    expect(s.ctrl.forum_origin).toBe('http://forum.quenlo.localhost:8400');
+  });
+
   it('ignores the same message from another host of the service, and from a look-alike', async () => {
     const s = await opened();
     s.fromPage('http://pay.quenlo.localhost', { method: 'forumReady' });

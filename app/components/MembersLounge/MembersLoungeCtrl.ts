@@ -58,6 +58,18 @@ export class MembersLoungeCtrl extends Injectable {
   is_loading = true;
   forum_category_url = '';
   forum_flags: ForumFlags | null = null;
+  /**
+   * The login answer is read by the forum alone: should the frame be sent elsewhere, the page
+   * there is not told.
+   */
+  get forum_origin(): string {
+    try {
+      return this.forum_flags ? new URL(this.forum_flags.base_url).origin : '';
+    } catch {
+      return '';
+    }
+  }
+
   /** The flags or the forum did not come: the screen offers to try again. */
   load_failed = false;
   private stopListening: (() => void) | null = null;
