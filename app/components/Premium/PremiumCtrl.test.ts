@@ -178,6 +178,21 @@ describe('the screen', () => {
     expect(s.appWindow.historyBack).toHaveBeenCalledWith(3);
   });
 
+  it("the phone's back button goes back the same way while the screen is shown", async () => {
+    const s = setup({ feature: 'nav_upgrade' });
+    s.toolkit.$nav.canGoBack.mockReturnValue(true);
+    await settle();
+    s.scope.enter();
+    s.ctrl.onPaymentPageLoaded();
+    s.ctrl.onPaymentPageLoaded();
+    await s.pressBack();
+    expect(s.appWindow.historyBack).toHaveBeenCalledWith(2);
+    s.scope.beforeLeave();
+    s.appWindow.historyBack.mockClear();
+    await s.pressBack();
+    expect(s.appWindow.historyBack).not.toHaveBeenCalled();
+  });
+
   it('boost_start goes to power-ups, empties the screen cache and starts the promotion', async () => {
     const s = setup({ feature: 'boost', item_number: 'BST', source_uid: '7' });
     await settle();

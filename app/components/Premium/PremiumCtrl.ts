@@ -3,7 +3,7 @@ import { Injectable } from '@/decorators/collaborators';
 import type { ScreenCache, ScreenScope } from '@/app/screens';
 import type { Navigator } from '@/app/toolkit';
 import type { Translator } from '@/app/translate';
-import type { Clock, WindowAdapter } from '@/platform/types';
+import type { BackButtonAdapter, Clock, WindowAdapter } from '@/platform/types';
 import type { AppUser } from '@/app/components/Global/AppUser';
 
 /** The screen's own parameters, in the order they are sent: by name. */
@@ -17,6 +17,12 @@ export const PREMIUM_PARAMS = [
 export const BOOST_ITEM_NUMBER = 'BST';
 /** A page that has not loaded by then is taken as lost: the member gets a retry. */
 export const PAGE_LOAD_TIMEOUT_MS = 20_000;
+
+/**
+ * Bid of the screen for the phone's back button: above the exit confirmation (1), below an open
+ * side menu (99) and popups (100).
+ */
+export const PREMIUM_BACK_PRIORITY = 2;
 
 export const UNKNOWN_ITEM_URL = 'PremiumCtrl: Unknown payment page url for feature item';
 export const UNKNOWN_URL = 'PremiumCtrl: Unknown payment page url';
@@ -70,6 +76,7 @@ export class PremiumCtrl extends Injectable {
     '$clock',
     '$warn',
     '$window',
+    '$backButton',
     'APP_VERSION',
     'AppUserSvc',
     'PromoteSvc',
@@ -82,6 +89,7 @@ export class PremiumCtrl extends Injectable {
   declare readonly $clock: Clock;
   declare readonly $warn: (message: string) => void;
   declare readonly $window: Pick<WindowAdapter, 'historyBack'>;
+  declare readonly $backButton: Pick<BackButtonAdapter, 'register'>;
   declare readonly APP_VERSION: string;
   declare readonly AppUserSvc: { update(): Promise<AppUser> };
   declare readonly PromoteSvc: Promote;
@@ -99,6 +107,18 @@ export class PremiumCtrl extends Injectable {
     this.$scope.on('rte-push.boost_start', () => void this.activatePromote());
     // What was bought on the page is the service's business: the record says what it is now.
     this.$scope.onBeforeLeave(() => this.refreshRecord());
+    // The phone's back button, like the screen's, must not step through the page's own history.
+    let release: (() => void) | null = null;
+    const stopBack = () => {
+      release?.();
+      release = null;
+    };
+    this.$scope.onEnter(() => {
+      stopBack();
+      release = this.$backButton.register(PREMIUM_BACK_PRIORITY, () => this.goBack());
+    });
+    this.$scope.onBeforeLeave(stopBack);
+    this.$scope.onDestroy(stopBack);
     this.load();
   }
 
