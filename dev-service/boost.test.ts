@@ -41,6 +41,25 @@ describe('/boost/details', () => {
     expect(over.browse_views).toBe(2);
   });
 
+  it('brings seeded visitors during the boost, counted like any other view', async () => {
+    const service = await startService();
+    await service.json('POST', '/__dev/settings', { boost_views: 2 });
+    const { uid, phone } = await service.member({ gender: 'F', interested_in: 'M' });
+    await service.json('POST', `/__dev/members/${uid}/boost`, { seconds: 3 });
+    const details = async () =>
+      (await phone.post('main', '/boost/details', { last_timestamp: 0 })).body.data;
+    await expect.poll(async () => (await details()).viewers.length, { timeout: 5000 }).toBe(2);
+    const viewers = (await details()).viewers.map((v: { uid: number }) => v.uid);
+    const seeded = service.db
+      .prepare(
+        'SELECT COUNT(*) FROM members WHERE is_seeded = 1 AND id IN (SELECT value FROM json_each(?))',
+      )
+      .pluck()
+      .get(JSON.stringify(viewers));
+    expect(seeded).toBe(2);
+    expect((await details()).browse_views).toBe(2);
+  });
+
   it('a member who never bought one has no time left', async () => {
     const service = await startService();
     const { phone } = await service.member();

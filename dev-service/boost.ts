@@ -5,7 +5,11 @@ import type { ServiceContext } from './context';
 import type { MemberRow } from './db/rows';
 import { announce } from './live';
 import { pictureUrls } from './photos';
-import { mainPhotoId } from './members';
+import { findMember, mainPhotoId } from './members';
+import { recordView } from './connections';
+import { readLimits } from './db/settings';
+import { Prng } from './prng';
+import { admirers } from './welcome';
 
 export const BOOST_LENGTH_S = 300;
 
@@ -34,7 +38,34 @@ export function startBoost(
     return { id: Number(lastInsertRowid), member_id: memberId, started: now, ends: now + lengthS };
   })();
   announce(ctx.db, memberId, 'boost_start', { boost_remaining: lengthS });
+  sendAudience(ctx, row);
   return row;
+}
+
+/**
+ * Being featured brings visitors: a few seeded members who would like the member view the
+ * profile, spread evenly over the promotion, as long as it still runs.
+ */
+function sendAudience(ctx: ServiceContext, boost: BoostRow): void {
+  const member = findMember(ctx.db, boost.member_id);
+  const count = readLimits(ctx.db).boost_views;
+  if (!member || count === 0) return;
+  const prng = new Prng((ctx.seed * 2_654_435_761 + boost.id * 40_503) >>> 0);
+  const visitors = admirers(ctx.db, member, ctx.clock.now(), prng).slice(0, count);
+  const lengthMs = (boost.ends - boost.started) * 1000;
+  visitors.forEach((visitor, i) => {
+    const timer = setTimeout(
+      () => {
+        if (!ctx.db.open) return;
+        const current = latestBoost(ctx, boost.member_id);
+        const now = nowSeconds(ctx.clock);
+        if (current?.id !== boost.id || now >= current.ends) return;
+        recordView(ctx.db, visitor.id, boost.member_id, now);
+      },
+      Math.round((lengthMs * (i + 1)) / (visitors.length + 1)),
+    );
+    timer.unref();
+  });
 }
 
 /** Ends the member's running promotion now; whether there was one. */

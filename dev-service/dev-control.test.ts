@@ -475,6 +475,7 @@ describe('settings', () => {
       reply_delay_ms: 5000,
       eis_recipients: 5,
       photo_review_ms: 60_000,
+      boost_views: 4,
     };
 
     const reply = await service.json('POST', '/__dev/settings', { yes_per_minute: 5 });

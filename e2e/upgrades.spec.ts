@@ -12,8 +12,9 @@ import { current } from './signup';
 
 test.describe.configure({ timeout: 90_000 });
 
+// Counts are exact: no seeded member comes by on its own.
 test.beforeEach(async ({ dev }) => {
-  await dev.post('/settings', { welcome_likes: 0, welcome_views: 0 });
+  await dev.post('/settings', { welcome_likes: 0, welcome_views: 0, boost_views: 0 });
 });
 
 async function open(page: Page, appUrl: string, address: string) {

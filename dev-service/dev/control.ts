@@ -222,6 +222,7 @@ const LIMIT_RANGES: Readonly<Record<keyof ServiceLimits, { min: number; max: num
   reply_delay_ms: { min: 0, max: 3_600_000 },
   eis_recipients: { min: 1, max: 100 },
   photo_review_ms: { min: 0, max: 86_400_000 },
+  boost_views: { min: 0, max: 50 },
 };
 
 function readLimitChanges(body: Record<string, unknown>): Partial<ServiceLimits> {
