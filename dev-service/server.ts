@@ -15,7 +15,11 @@ import { registerLive } from './live';
 import { registerHelpDesk } from './pages/help';
 import { registerAttribution } from './attribution';
 import { registerPhotoRoutes } from './photos';
+import { registerForumPages } from './pages/forum';
+import { registerPaymentPages } from './pages/payment';
 import { ACCOUNT_ENDPOINTS } from './routes/account';
+import { BOOST_ENDPOINTS } from './routes/boost';
+import { FORUM_ENDPOINTS } from './routes/forum';
 import { AUTHENTICATION_ENDPOINTS } from './routes/authentication';
 import { BROWSE_ENDPOINTS } from './routes/browse';
 import { LABELER_ENDPOINTS } from './routes/labeler';
@@ -64,6 +68,8 @@ const ENDPOINTS = [
   ...NOTIFICATION_ENDPOINTS,
   ...TRIGGERED_POPUP_ENDPOINTS,
   ...LINK_ENDPOINTS,
+  ...BOOST_ENDPOINTS,
+  ...FORUM_ENDPOINTS,
 ];
 
 /** Folder of rendered photos, beside the database file. */
@@ -137,6 +143,9 @@ export async function createServer(opts: ServiceOptions = {}): Promise<FastifyIn
   registerInterestPictures(app, ctx);
   registerFacebookStandIn(app, ctx);
   registerLive(app, ctx);
+  // Embedded pages, each on its own sub-domain of the pages domain.
+  registerPaymentPages(app, ctx);
+  registerForumPages(app, ctx);
   registerHelpDesk(app, ctx);
   registerAttribution(app, ctx, opts.attributionSecret);
   if (opts.devControl) registerDevControl(app, ctx);

@@ -90,3 +90,13 @@ export async function logIn(page: import('@playwright/test').Page, member: TestM
   });
   expect((await res.json()).status).toBe(200);
 }
+
+/** Resolves once the member's app has its event socket open: what the service pushes reaches it. */
+export async function eventSocketOpen(uid: number) {
+  await expect
+    .poll(async () => {
+      const res = await fetch(`${serviceUrl()}/__dev/sockets?uid=${uid}`);
+      return ((await res.json()) as { count: number }).count;
+    })
+    .toBeGreaterThan(0);
+}

@@ -154,10 +154,30 @@ export interface IovationAdapter {
   blackbox(): Promise<string>;
 }
 
+/** A window that can be sent a message: an embedded frame's, or the one holding the app. */
+export interface MessageWindow {
+  postMessage(message: string, targetOrigin: string): void;
+}
+
+/** One window message as the app sees it. */
+export interface WindowMessage {
+  origin: string;
+  data: unknown;
+}
+
 /** The window the whole app runs in. */
 export interface WindowAdapter {
   /** Starts the app again from its launch, dropping every in-memory state. */
   reload(): void;
+  /** Every message posted to the app's window; returns the way to stop listening. */
+  onMessage(listener: (message: WindowMessage) => void): () => void;
+  /** The window that contains the app, or null when the app is the top window. */
+  parent(): MessageWindow | null;
+  /**
+   * Goes back `steps` entries of the window's history. An embedded page that was navigated
+   * (a form sent) adds entries of its own, which the toolkit's one-step back would land on.
+   */
+  historyBack(steps: number): void;
 }
 
 /** What Facebook hands back for a granted login. */

@@ -41,6 +41,7 @@ export function constantsFor(platform: PlatformAdapter) {
     CUSTOM_SCHEME_PREFIX,
     HELP_DOMAIN: settings.HELP_DOMAIN,
     HELP_SCHEME: settings.HELP_SCHEME,
+    ACCEPTED_DOMAINS: settings.ACCEPTED_DOMAINS,
     WEB_DOMAIN: settings.WEB_DOMAIN,
     FACEBOOK_APP_ID: settings.FACEBOOK_APP_ID,
     ANDROID_STORE_URL: settings.ANDROID_STORE_URL,

@@ -27,6 +27,7 @@ import { MessageSvc } from './Message/MessageSvc';
 import { CrashlyticsSvc } from './Crashlytics/CrashlyticsSvc';
 import { AppRatingSvc } from './Global/AppRatingSvc';
 import { PromoteSvc } from './Global/PromoteSvc';
+import { PostMessageSvc } from './PostMessage/PostMessageSvc';
 import { IcebreakerSvc } from './Icebreaker/IcebreakerSvc';
 import { IovationSvc } from './Iovation/IovationSvc';
 import { MpmSvc } from './Mpm/MpmSvc';
@@ -111,6 +112,7 @@ export function registerServices(r: Registry): void {
   r.service('PhotosSvc', PhotosSvc);
   r.service('PhotoUploadSvc', PhotoUploadSvc);
   r.service('ProfileSvc', ProfileSvc);
+  r.service('PostMessageSvc', PostMessageSvc);
   r.service('PromoteSvc', PromoteSvc);
   r.service('PushEventsSvc', PushEventsSvc);
   r.service('PushNotifSvc', PushNotifSvc);

@@ -22,6 +22,13 @@ export const API_ENDPOINT = noTrailingSlash(setting('API_ENDPOINT', `${localOrig
 export const ANDROID_ENDPOINT = noTrailingSlash(
   setting('ANDROID_ENDPOINT', `${localOrigin}/android-api`),
 );
+// The service's own domains, comma-separated: only pages on their sub-domains may message the app.
+export const ACCEPTED_DOMAINS: readonly string[] = Object.freeze(
+  setting('ACCEPTED_DOMAINS', 'quenlo.localhost')
+    .split(',')
+    .map((domain) => domain.trim().toLowerCase())
+    .filter((domain) => domain !== ''),
+);
 // Locally the service serves the help desk itself, on its own port and without TLS.
 const localPort = localOrigin.match(/:(\d+)$/)?.[1];
 export const HELP_DOMAIN = setting(

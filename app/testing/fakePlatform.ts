@@ -11,12 +11,14 @@ import {
   type GeolocationAdapter,
   type HttpAdapter,
   type HttpReply,
+  type MessageWindow,
   type PlatformLayer,
   type PlatformName,
   type PushNotification,
   type PushStartOptions,
   type SecureStorageAdapter,
   type UniversalLinkEvent,
+  type WindowMessage,
 } from '@/platform/types';
 import { createRegistry } from '@/app/compose';
 import { closeScreenPopups, openPopup, type PopupToolkit, type Toolkit } from '@/app/toolkit';
@@ -161,7 +163,20 @@ export function fakePlatform(opts: FakeOptions = {}) {
     start: vi.fn(async () => undefined),
     blackbox: vi.fn(async () => 'fake-blackbox'),
   };
-  const appWindow = { reload: vi.fn() };
+  const messageListeners = new Set<(message: WindowMessage) => void>();
+  const appWindow = {
+    reload: vi.fn(),
+    onMessage: vi.fn((listener: (message: WindowMessage) => void) => {
+      messageListeners.add(listener);
+      return () => void messageListeners.delete(listener);
+    }),
+    parent: vi.fn((): MessageWindow | null => null),
+    historyBack: vi.fn(),
+    /** A page posts a message to the app's window. */
+    post(origin: string, data: unknown) {
+      for (const listener of [...messageListeners]) listener({ origin, data });
+    },
+  };
   const sockets: Array<ReturnType<typeof fakeSocket>> = [];
   const socketAdapter = {
     open: vi.fn((endpoint: string, token: () => string) => {

@@ -341,7 +341,43 @@ export const MIGRATIONS: readonly Migration[] = [
       `);
     },
   },
-  // 6 belongs to the payment pages; this one stands on its own tables only.
+  {
+    version: 6,
+    up(db) {
+      db.exec(`
+        -- Tickets of the embedded pages, hashed: an address ticket opens a page once, and the
+        -- page's own ticket then stands for the member in its forms.
+        CREATE TABLE page_tickets (
+          token_hash TEXT PRIMARY KEY,
+          member_id INTEGER NOT NULL REFERENCES members (id) ON DELETE CASCADE,
+          kind TEXT NOT NULL CHECK (kind IN ('address', 'page')),
+          expires INTEGER NOT NULL,
+          used INTEGER NOT NULL DEFAULT 0
+        );
+        CREATE INDEX page_tickets_expires ON page_tickets (expires);
+
+        CREATE TABLE purchases (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          member_id INTEGER NOT NULL REFERENCES members (id) ON DELETE CASCADE,
+          -- One per form shown, so a form sent twice pays once.
+          form_key TEXT NOT NULL UNIQUE,
+          item TEXT NOT NULL,
+          amount_cents INTEGER NOT NULL,
+          card_last4 TEXT NOT NULL,
+          created INTEGER NOT NULL
+        );
+        CREATE INDEX purchases_member ON purchases (member_id, created);
+
+        CREATE TABLE boosts (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          member_id INTEGER NOT NULL REFERENCES members (id) ON DELETE CASCADE,
+          started INTEGER NOT NULL,
+          ends INTEGER NOT NULL
+        );
+        CREATE INDEX boosts_member ON boosts (member_id, started);
+      `);
+    },
+  },
   {
     version: 7,
     up(db) {

@@ -12,6 +12,7 @@ import { TEXT_CHOICE_OPTIONS } from '../data/profile-fields';
 import { birthDateFor } from '../dates';
 import { transportOf } from '../hosts';
 import { announceLike, announceMessage } from '../live-events';
+import { BOOST_LENGTH_S, endBoost, startBoost } from '../boost';
 import { registerLiveControl } from './live-control';
 import { recordedEvents } from '../attribution';
 import {
@@ -225,6 +226,7 @@ const LIMIT_RANGES: Readonly<Record<keyof ServiceLimits, { min: number; max: num
   reply_delay_ms: { min: 0, max: 3_600_000 },
   eis_recipients: { min: 1, max: 100 },
   photo_review_ms: { min: 0, max: 86_400_000 },
+  boost_views: { min: 0, max: 50 },
 };
 
 function readLimitChanges(body: Record<string, unknown>): Partial<ServiceLimits> {
@@ -301,6 +303,46 @@ export function registerDevControl(app: FastifyInstance, ctx: ServiceContext): v
         errors.throwIfAny();
         updateMember(ctx.db, member.id, { send_locked: locked ? 1 : 0 });
         return { uid: member.id, locked };
+      });
+
+      // A promotion as if bought: starts now and is announced on the member's event socket.
+      dev.post('/members/:uid/boost', async (req) => {
+        const member = memberFromPath(ctx, req);
+        const errors = new FieldErrors();
+        const seconds =
+          jsonInteger(jsonBody(req.body), 'seconds', errors, { min: 1, max: 86_400 }) ??
+          BOOST_LENGTH_S;
+        errors.throwIfAny();
+        const boost = startBoost(ctx, member.id, seconds);
+        return { uid: member.id, started: boost.started, ends: boost.ends };
+      });
+
+      // Ends the running promotion now, as its time running out would; nothing is announced.
+      dev.post('/members/:uid/boost/end', async (req) => {
+        const member = memberFromPath(ctx, req);
+        return { uid: member.id, ended: endBoost(ctx, member.id) };
+      });
+
+      dev.post('/members/:uid/flash-sale', async (req) => {
+        const member = memberFromPath(ctx, req);
+        const body = jsonBody(req.body);
+        const errors = new FieldErrors();
+        const seconds = jsonInteger(body, 'seconds', errors, { min: 0, max: 30 * 86_400 }) ?? 3600;
+        const discount = jsonInteger(body, 'discount', errors, { min: 1, max: 90 }) ?? 50;
+        errors.throwIfAny();
+        const ends = seconds === 0 ? 0 : nowSeconds(ctx.clock) + seconds;
+        updateMember(ctx.db, member.id, { flash_sale_ends: ends, flash_sale_discount: discount });
+        return { uid: member.id, end_time: ends, discount };
+      });
+
+      dev.post('/members/:uid/fee', async (req) => {
+        const member = memberFromPath(ctx, req);
+        const errors = new FieldErrors();
+        const due = jsonBoolean(jsonBody(req.body), 'due', errors);
+        if (!errors.has('due') && due === undefined) errors.add('due', 'Required.');
+        errors.throwIfAny();
+        updateMember(ctx.db, member.id, { fee_due: due ? 1 : 0 });
+        return { uid: member.id, due };
       });
 
       dev.post('/settings', async (req) => {

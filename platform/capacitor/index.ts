@@ -5,7 +5,7 @@ import { Capacitor } from '@capacitor/core';
 import { Keyboard } from '@capacitor/keyboard';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import type { KeyboardAdapter, LinkReceivers, PlatformLayer, StatusBarAdapter } from '../types';
-import { capacitorDevice, fetchHttp, systemClock, toolkitPlatform } from '../shared';
+import { browserWindow, capacitorDevice, fetchHttp, systemClock, toolkitPlatform } from '../shared';
 import { capacitorCamera } from './camera';
 import { capacitorGeolocation } from './geolocation';
 import { pluginFacebook } from './facebook';
@@ -78,7 +78,7 @@ export function createCapacitorPlatform(bridgeVersion: string): PlatformLayer {
     $camera: capacitorCamera(),
     $backButton: toolkitBackButton(() => void App.exitApp().catch(() => undefined)),
     $iovation: capacitorIovation(),
-    $window: { reload: () => window.location.reload() },
+    $window: browserWindow(window),
     $facebook: pluginFacebook(),
     $secureStorage: plugin('SecureStoragePlugin', capacitorSecureStorage()),
     $admob: plugin('AdMob', capacitorAdMob()),

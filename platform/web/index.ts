@@ -1,5 +1,5 @@
 import type { BrowserAdapter, PlatformLayer, StorageBackend } from '../types';
-import { capacitorDevice, fetchHttp, systemClock, toolkitPlatform } from '../shared';
+import { browserWindow, capacitorDevice, fetchHttp, systemClock, toolkitPlatform } from '../shared';
 import { browserPicker } from './camera';
 import { browserGeolocation } from './geolocation';
 import { webFacebook } from './facebook';
@@ -45,7 +45,7 @@ export function createWebPlatform(): PlatformLayer {
     // A page cannot end the browser; this closes it where the browser allows that.
     $backButton: toolkitBackButton(() => window.close()),
     $iovation: browserIovation(storage),
-    $window: { reload: () => window.location.reload() },
+    $window: browserWindow(window),
     $facebook: webFacebook(),
     // A browser has no keychain: what would go there stays in the ordinary local store.
     $secureStorage: null,
