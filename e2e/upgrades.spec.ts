@@ -94,6 +94,11 @@ test('another feature on a second entry loads another page', async ({ page, dev,
   await expect(
     paymentFrame(page).getByRole('heading', { name: 'Upgrade to Premium' }),
   ).toBeVisible();
+  // Again with the older premium screen lower in the history, behind browse.
+  await open(page, appUrl, 'browse');
+  await expect(current(page).getByTestId('browse-yes')).toBeVisible();
+  await open(page, appUrl, 'premium?feature=connections_upsell');
+  await expect(frame()).toHaveAttribute('src', /feature=connections_upsell/);
 });
 
 test('a bought boost counts down, goes live with its results, then ends', async ({
