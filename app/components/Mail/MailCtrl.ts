@@ -32,7 +32,12 @@ export const MAIL_TABS = [
 
 /** The two mailboxes: one row per message, leading to the conversation with its member. */
 export class MailCtrl extends PagedListCtrl {
-  static override readonly $inject: readonly string[] = [...PagedListCtrl.$inject, 'MessageSvc'];
+  static override readonly $inject: readonly string[] = [
+    ...PagedListCtrl.$inject,
+    'MessageSvc',
+    'ConversationSvc',
+  ];
+  declare readonly ConversationSvc: { prefetch(uid: number | string): void };
   declare readonly MessageSvc: MailMessages;
 
   readonly state: string = '';
@@ -78,6 +83,7 @@ export class MailCtrl extends PagedListCtrl {
 
   openConversation(record: MailRecord, event?: Event): void {
     if (event?.defaultPrevented || this.isLocked(record)) return;
+    this.ConversationSvc.prefetch(record.user.uid);
     void this.$nav.go('view.mail-convo', { uid: String(record.user.uid) });
   }
 

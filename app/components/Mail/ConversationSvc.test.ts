@@ -1,0 +1,48 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { reply, testRegistry } from '@/app/testing/fakePlatform';
+import { PREFETCH_FRESH_MS, type ConversationSvc } from './ConversationSvc';
+
+function setUp() {
+  const t = testRegistry();
+  const asked: string[] = [];
+  t.http.postForm.mockImplementation(async (_url, body) => {
+    asked.push(new URLSearchParams(body).get('user') ?? '');
+    return reply({ status: 200, data: [{ details: { mid: `m${asked.length}` } }] });
+  });
+  return { svc: t.registry.get<ConversationSvc>('ConversationSvc'), asked };
+}
+
+beforeEach(() => vi.useFakeTimers({ toFake: ['Date'] }));
+afterEach(() => vi.useRealTimers());
+
+describe('a conversation loaded from the tap that opens it', () => {
+  it('is asked for once, and the screen gets that answer', async () => {
+    const { svc, asked } = setUp();
+    svc.prefetch(7);
+    const messages = await svc.load('7');
+    expect(asked).toEqual(['7']);
+    expect(messages[0]?.details?.mid).toBe('m1');
+    // Taken: the next opening asks again.
+    await svc.load('7');
+    expect(asked).toEqual(['7', '7']);
+  });
+
+  it.each([
+    ['too long ago', PREFETCH_FRESH_MS + 1, undefined],
+    ['with other options', 0, { pic_sizes: ['b'] }],
+  ])('is not used when it was started %s', async (_case, later, options) => {
+    const { svc, asked } = setUp();
+    svc.prefetch(7);
+    vi.setSystemTime(Date.now() + later);
+    const messages = await svc.load(7, options);
+    expect(asked).toEqual(['7', '7']);
+    expect(messages[0]?.details?.mid).toBe('m2');
+  });
+
+  it('is kept apart per member', async () => {
+    const { svc, asked } = setUp();
+    svc.prefetch(7);
+    await svc.load(8);
+    expect(asked).toEqual(['7', '8']);
+  });
+});
