@@ -107,18 +107,18 @@ async function measureLoad(browser: Browser, scenario: Scenario): Promise<Load> 
     const scripts = new Map<string, Promise<{ raw: number; gzip: number; transfer: number }>>();
     page.on('requestfinished', (req) => {
       if (!JS.test(new URL(req.url()).pathname)) return;
-      scripts.set(
-        req.url(),
-        (async () => {
-          const body = (await (await req.response())!.body()) ?? Buffer.alloc(0);
-          const sizes = await req.sizes();
-          return {
-            raw: body.length,
-            gzip: gzipSync(body, { level: 9 }).length,
-            transfer: sizes.responseBodySize + sizes.responseHeadersSize,
-          };
-        })(),
-      );
+      const sized = (async () => {
+        const body = await (await req.response())!.body();
+        const sizes = await req.sizes();
+        return {
+          raw: body.length,
+          gzip: gzipSync(body, { level: 9 }).length,
+          transfer: sizes.responseBodySize + sizes.responseHeadersSize,
+        };
+      })();
+      // A script after the first screen may still be read when the context closes.
+      sized.catch(() => undefined);
+      scripts.set(req.url(), sized);
     });
 
     const cdp = await context.newCDPSession(page);
@@ -233,7 +233,7 @@ function rowsFor(app: Load[], floor: Load[], what: string): { rows: Row[]; misse
   const metrics: Array<[string, (l: Load) => number, number, number | null]> = [
     ['JS files before the first screen', (l) => l.jsFiles, 0, null],
     ['JS raw before the first screen (KiB)', (l) => kib(l.jsRaw), 1, null],
-    ['JS as transferred (KiB)', (l) => kib(l.jsTransfer), 1, null],
+    ['JS as transferred, with headers (KiB)', (l) => kib(l.jsTransfer), 1, null],
     ['JS gzip -9 (KiB)', (l) => kib(l.jsGzip), 1, JS_GZIP_RATIO_TARGET],
     ['first contentful paint (ms)', (l) => l.fcp, 0, null],
     [`${what} visible (ms)`, (l) => l.firstScreen, 0, FIRST_SCREEN_RATIO_TARGET],
