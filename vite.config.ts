@@ -2,6 +2,7 @@ import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { ionicComponentChunks } from './tools/ionicComponentChunks.ts';
+import { precompress } from './tools/precompress.ts';
 import { decorativeIonIcons } from './app/components/Icon/decorativeIonIcons.ts';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
@@ -81,6 +82,7 @@ export default defineConfig({
     vue({ template: { compilerOptions: { nodeTransforms: [decorativeIonIcons] } } }),
     startupSizeReport(),
     manifestOutsideDist(),
+    precompress(),
   ],
   server: { fs: { allow: [root] } },
   build: {

@@ -18,6 +18,8 @@ export function createRegistry(layer: PlatformLayer, toolkit?: Toolkit): Registr
   r.value('$document', globalThis.document);
   // Popups are apps of their own: the services that open them lend them the registry.
   r.value('$injector', r);
+  // Refused senders and the like: worth a look in the console, never shown to the member.
+  r.value('$warn', (message: string) => console.warn(message));
   r.factory('$events', [], () => new EventBus());
   r.factory('$screenCache', [], () => new ScreenCache(r, r.get('$events'), layer.$clock));
   // The frame's controller lives for the whole process, from the first screen entry on.

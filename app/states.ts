@@ -32,7 +32,8 @@ const state = (
 export const STATES: readonly StateDef[] = [
   state('browse', '/browse', 'Browse/browse', 'BrowseCtrl', member, 'Browse'),
   state('profile', '/profile/:uid', 'Profile/profile', 'ProfileCtrl', member, 'Profile'),
-  state('premium', '/premium', 'Premium/premium', 'PremiumCtrl', member, 'Upgrade'),
+  // Rebuilt on every entry: each showing is another page of the service, opened by a fresh ticket.
+  state('premium', '/premium', 'Premium/premium', 'PremiumCtrl', member, 'Upgrade', false),
   state(
     'powerups',
     '/powerups',

@@ -146,7 +146,7 @@ describe('reset', () => {
     expect((await service.client().login(newcomer.email, newcomer.password)).body.status).toBe(401);
     expect((await demo.record()).body.status).toBe(401);
     await demo.login();
-    expect((await demo.record()).body.data.payment_page_url).toMatch(/\/payment$/);
+    expect((await demo.record()).body.data.payment_page_url).toMatch(/\/payment\?ticket=/);
     expect(await addMember(service)).toBeGreaterThan(1);
   });
 });
@@ -475,6 +475,7 @@ describe('settings', () => {
       reply_delay_ms: 5000,
       eis_recipients: 5,
       photo_review_ms: 60_000,
+      boost_views: 4,
     };
 
     const reply = await service.json('POST', '/__dev/settings', { yes_per_minute: 5 });

@@ -84,7 +84,14 @@ export function checkRteToken(ctx: ServiceContext, token: unknown): SocketData |
 const PEER_MSG = /^[a-z][a-z0-9_]{0,39}$/;
 const MAX_PEER_PAYLOAD = 4096;
 // Types only the service itself may raise: a phone must not fake a like or a message.
-const SERVICE_EVENTS = new Set(['diag', 'i_like', 'match', 'message', 'who_viewed_me']);
+const SERVICE_EVENTS = new Set([
+  'boost_start',
+  'diag',
+  'i_like',
+  'match',
+  'message',
+  'who_viewed_me',
+]);
 
 function peerPayload(body: unknown): LivePayload | undefined {
   if (typeof body !== 'object' || body === null) return;

@@ -71,7 +71,10 @@ describe('the signed-in user record', () => {
         image_url_info: { style: '', url: '' },
       },
       fee_data: { status: false, fee_url: '' },
-      payment_page_url: `http://pay.quenlo.localhost:${port}/payment`,
+      // The pages cannot read the session: the address carries a ticket of its own.
+      payment_page_url: expect.stringMatching(
+        new RegExp(`^http://pay\\.quenlo\\.localhost:${port}/payment\\?ticket=[\\w-]{43}$`),
+      ),
       is_eligible_for_ads: true,
       is_profile_reviewed: true,
       search_preferences: { ethnicity: '0' },

@@ -12,8 +12,8 @@ import { pageOrigin, requestOrigin } from './pages';
 import { pictureUrls } from './photos';
 import { computeStats, type Stats } from './stats';
 import { mintRteToken } from './live';
-
-export const PAYMENTS_SUBDOMAIN = 'pay';
+import { PAYMENTS_SUBDOMAIN } from './pages/payment';
+import { mintTicket } from './pages/tickets';
 
 export type AppUserData = {
   zov_uid: number;
@@ -84,6 +84,8 @@ export function buildAppUser(
 ): AppUserRecord {
   const origin = requestOrigin(req);
   const pay = pageOrigin(req, PAYMENTS_SUBDOMAIN);
+  // The pages cannot read the session cookie: each address carries a ticket that opens it once.
+  const ticket = `?ticket=${mintTicket(ctx, member.id, 'address')}`;
   const settings = readSettings(ctx.db);
   const pictures = pictureUrls(origin, member.id, mainPhotoId(ctx.db, member.id));
   const saleRunning = member.flash_sale_ends > nowSeconds(ctx.clock);
@@ -143,11 +145,14 @@ export function buildAppUser(
       status: saleRunning,
       discount: saleRunning ? member.flash_sale_discount : 0,
       end_time: saleRunning ? member.flash_sale_ends : 0,
-      flash_sale_url: saleRunning ? `${pay}/flash-sale` : '',
+      flash_sale_url: saleRunning ? `${pay}/flash-sale${ticket}` : '',
       image_url_info: { style: '', url: '' },
     },
-    fee_data: { status: member.fee_due === 1, fee_url: member.fee_due === 1 ? `${pay}/fee` : '' },
-    payment_page_url: `${pay}/payment`,
+    fee_data: {
+      status: member.fee_due === 1,
+      fee_url: member.fee_due === 1 ? `${pay}/fee${ticket}` : '',
+    },
+    payment_page_url: `${pay}/payment${ticket}`,
     is_eligible_for_ads: member.is_eligible_for_ads === 1,
     is_profile_reviewed: member.is_profile_reviewed === 1,
     search_preferences: { ethnicity: member.search_ethnicity || String(ANY_ETHNICITY) },

@@ -1,6 +1,6 @@
 import { dirname, join } from 'node:path';
 import cookie from '@fastify/cookie';
-import fastifyStatic from '@fastify/static';
+import { registerCompression, serveApp } from './app-files';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { ApiError, NOT_FOUND } from './api/envelope';
 import { errorEnvelope, registerEndpoints } from './api/register';
@@ -12,8 +12,14 @@ import { registerFacebookStandIn } from './facebook';
 import { syncPlaces } from './geo';
 import { isApiUrl } from './hosts';
 import { registerLive } from './live';
+import { registerHelpDesk } from './pages/help';
+import { registerAttribution } from './attribution';
 import { registerPhotoRoutes } from './photos';
+import { registerForumPages } from './pages/forum';
+import { registerPaymentPages } from './pages/payment';
 import { ACCOUNT_ENDPOINTS } from './routes/account';
+import { BOOST_ENDPOINTS } from './routes/boost';
+import { FORUM_ENDPOINTS } from './routes/forum';
 import { AUTHENTICATION_ENDPOINTS } from './routes/authentication';
 import { BROWSE_ENDPOINTS } from './routes/browse';
 import { LABELER_ENDPOINTS } from './routes/labeler';
@@ -45,6 +51,8 @@ export interface ServiceOptions {
   logger?: boolean;
   /** Time source for ages, join dates and fault delays; tests pass their own. */
   clock?: Clock;
+  /** What attribution events must be signed with; by default QUENLO_ATTRIBUTION_SECRET. */
+  attributionSecret?: string;
 }
 
 const ENDPOINTS = [
@@ -60,6 +68,8 @@ const ENDPOINTS = [
   ...NOTIFICATION_ENDPOINTS,
   ...TRIGGERED_POPUP_ENDPOINTS,
   ...LINK_ENDPOINTS,
+  ...BOOST_ENDPOINTS,
+  ...FORUM_ENDPOINTS,
 ];
 
 /** Folder of rendered photos, beside the database file. */
@@ -101,6 +111,7 @@ export async function createServer(opts: ServiceOptions = {}): Promise<FastifyIn
   app.addHook('onClose', async () => db.close());
 
   await app.register(cookie);
+  await registerCompression(app);
   // Seeded members' answers that fell due are in place before anyone reads a list.
   app.addHook('onRequest', async (req) => {
     if (isApiUrl(req.url)) deliverDueReplies(ctx);
@@ -132,8 +143,13 @@ export async function createServer(opts: ServiceOptions = {}): Promise<FastifyIn
   registerInterestPictures(app, ctx);
   registerFacebookStandIn(app, ctx);
   registerLive(app, ctx);
+  // Embedded pages, each on its own sub-domain of the pages domain.
+  registerPaymentPages(app, ctx);
+  registerForumPages(app, ctx);
+  registerHelpDesk(app, ctx);
+  registerAttribution(app, ctx, opts.attributionSecret);
   if (opts.devControl) registerDevControl(app, ctx);
-  if (opts.staticDir) await app.register(fastifyStatic, { root: opts.staticDir, prefix: '/' });
+  if (opts.staticDir) await serveApp(app, opts.staticDir);
 
   return app;
 }

@@ -14,7 +14,7 @@ const MINUTE_S = 60;
  * newcomer's own search shows come first (so the likes lead the first cards), then those of
  * an age the newcomer seeks, then the rest; each group in a shuffled order.
  */
-function admirers(db: Db, member: MemberRow, nowMs: number, prng: Prng): MemberRow[] {
+export function admirers(db: Db, member: MemberRow, nowMs: number, prng: Prng): MemberRow[] {
   const seeded = db
     .prepare(
       `SELECT * FROM members

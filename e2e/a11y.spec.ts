@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { lowestContrast } from './contrast';
 import { connectedMember } from './connected';
-import { createMember, expect, logIn, test, type DevControl } from './fixtures';
+import { createMember, eventSocketOpen, expect, logIn, test, type DevControl } from './fixtures';
 import { PHOTO } from './signup';
 
 /** Zoom is off on purpose (a phone app): the one rule the app does not meet. */
@@ -47,17 +47,6 @@ async function lonerBrowse(ctx: Context) {
   await visit(ctx, 'browse');
   await expect(ctx.page.getByText('You are out of browse results')).toBeVisible();
 }
-
-const standIn = (address: string, title: string): Screen => ({
-  name: `stand-in ${address}`,
-  open: async (ctx) => {
-    await asMember(ctx, address, {
-      app_info: { min_version: '1.0.0', is_boost_available: true },
-      AB: { lounge_available: true },
-    });
-    await expect(current(ctx.page).locator('.zov-pending')).toHaveText(title);
-  },
-});
 
 const connected = ({ page, dev }: Context) => connectedMember(page, dev);
 
@@ -334,8 +323,46 @@ const SCREENS: Screen[] = [
       await expect(current(ctx.page).getByTestId('profile-about')).toBeVisible();
     },
   },
-  standIn('premium', 'Upgrade'),
-  standIn('powerups', 'Power Ups'),
+  {
+    name: 'premium with the payment page',
+    open: async (ctx) => {
+      await asMember(ctx, 'premium');
+      const frame = current(ctx.page).frameLocator('[data-testid="payment-frame"]');
+      await expect(frame.getByRole('heading', { name: 'Upgrade to Premium' })).toBeVisible();
+      await expect(current(ctx.page).getByTestId('premium-loading')).toHaveCount(0);
+    },
+  },
+  {
+    name: 'payment page with a refused card',
+    open: async (ctx) => {
+      await asMember(ctx, 'premium');
+      const frame = current(ctx.page).frameLocator('[data-testid="payment-frame"]');
+      await frame.getByLabel('Card number').fill('1234');
+      await frame.getByRole('button', { name: /^Pay/ }).click();
+      await expect(frame.getByText('Enter a valid card number.')).toBeVisible();
+    },
+  },
+  {
+    name: 'power-ups offer',
+    open: async (ctx) => {
+      await asMember(ctx, 'powerups');
+      await expect(current(ctx.page).getByTestId('boost-offer')).toBeVisible();
+    },
+  },
+  {
+    name: 'power-ups during a promotion',
+    open: async (ctx) => {
+      const me = await createMember(ctx.dev);
+      await logIn(ctx.page, me);
+      await ctx.page.goto(`${ctx.appUrl}#/view/premium?feature=boost&item_number=BST`);
+      await expect(current(ctx.page).getByTestId('payment-frame')).toBeVisible();
+      await eventSocketOpen(me.uid);
+      await ctx.dev.post(`/members/${me.uid}/boost`);
+      await expect(current(ctx.page).getByTestId('boost-results')).toBeVisible({
+        timeout: 10_000,
+      });
+    },
+  },
   {
     name: 'edit profile',
     open: async (ctx) => {
@@ -404,7 +431,16 @@ const SCREENS: Screen[] = [
       await expect(current(ctx.page).getByText('Not sent')).toBeVisible();
     },
   },
-  standIn('members-lounge', 'Lounge'),
+  {
+    name: 'lounge with the forum',
+    open: async (ctx) => {
+      await asMember(ctx, 'members-lounge', {
+        AB: { lounge_available: true, study_ionic_browse_banner: '', study_ionic_rate: '' },
+      });
+      const forum = current(ctx.page).frameLocator('[data-testid="forum-frame"]');
+      await expect(forum.getByText(/reading as a guest/)).toBeVisible();
+    },
+  },
 ];
 
 /** Waits until no finite animation (page transition, menu slide, popup) is still running. */

@@ -16,6 +16,12 @@ export class DevControl {
     return (await res.json()) as T;
   }
 
+  async get<T = unknown>(path: string): Promise<T> {
+    const res = await this.request.get(`${serviceUrl()}/__dev${path}`);
+    expect(res.ok(), `${path}: ${await res.text()}`).toBe(true);
+    return (await res.json()) as T;
+  }
+
   reset() {
     return this.post('/reset');
   }
@@ -56,19 +62,22 @@ export async function createMember(
     interested_in: 'M' | 'F' | 'B';
     age: number;
     is_confirmed: boolean;
+    email: string;
+    /** Backdates the join time. */
+    joined_days_ago: number;
   }> = {},
   record?: Record<string, unknown>,
 ): Promise<TestMember> {
-  const email = `member-${Date.now()}-${++members}@quenlo.test`;
+  const email = fields.email ?? `member-${Date.now()}-${++members}@quenlo.test`;
   const password = 'e2e-password';
   const { uid } = await dev.post<{ uid: number }>('/members', {
-    email,
     password,
     vanity_name: 'Ana',
     gender: 'F',
     interested_in: 'M',
     is_confirmed: true,
     ...fields,
+    email,
   });
   if (record) await dev.post(`/members/${uid}/record`, record);
   return { uid, email, password };
@@ -80,4 +89,14 @@ export async function logIn(page: import('@playwright/test').Page, member: TestM
     form: { email: member.email, password: member.password },
   });
   expect((await res.json()).status).toBe(200);
+}
+
+/** Resolves once the member's app has its event socket open: what the service pushes reaches it. */
+export async function eventSocketOpen(uid: number) {
+  await expect
+    .poll(async () => {
+      const res = await fetch(`${serviceUrl()}/__dev/sockets?uid=${uid}`);
+      return ((await res.json()) as { count: number }).count;
+    })
+    .toBeGreaterThan(0);
 }

@@ -128,7 +128,7 @@ test.describe('every address change shows its screen', () => {
     await openBrowse(page, appUrl, await createMember(dev));
     await current(page).getByRole('link', { name: 'Upgrade Now!' }).click();
     await expect(page).toHaveURL(/#\/view\/premium\?feature=nav_upgrade$/);
-    await expect(current(page).getByRole('heading', { name: 'Upgrade' })).toBeVisible();
+    await expect(current(page).getByRole('heading', { name: 'Premium' })).toBeVisible();
     await expect(backButton(page)).toBeVisible();
     await expect(menuButton(page)).toHaveCount(0);
     await backButton(page).click();

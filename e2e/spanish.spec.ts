@@ -3,7 +3,15 @@ import english from '../app/lang/en.json' with { type: 'json' };
 import spanish from '../app/lang/es.json' with { type: 'json' };
 import { openBrowse as browseAs } from './browse-helpers';
 import { connectedMember } from './connected';
-import { createMember, expect, logIn, serviceUrl, test, type DevControl } from './fixtures';
+import {
+  createMember,
+  eventSocketOpen,
+  expect,
+  logIn,
+  serviceUrl,
+  test,
+  type DevControl,
+} from './fixtures';
 import { PHOTO } from './signup';
 
 // A phone set to Spanish (Spain) walks every landed screen: what it reads is Spanish, except
@@ -378,22 +386,61 @@ const SCREENS: Screen[] = [
     shows: ['te envió un mensaje', 'Mejora para leerlo'],
     hides: ['Upgrade', 'sent you'],
   },
-  ...(
-    [
-      ['premium', 'Upgrade'],
-      ['powerups', 'Power Ups'],
-      ['members-lounge', 'Lounge'],
-    ] as const
-  ).map(([address, title]): Screen => ({
-    name: `stand-in for ${address}`,
+  {
+    name: 'premium screen and its payment page',
     async open(walk) {
       await asMember(walk);
-      await walk.page.goto(`${walk.appUrl}#/view/${address}`);
-      await expect(walk.page).toHaveURL(new RegExp(`#/view/${address}$`));
+      await walk.page.goto(`${walk.appUrl}#/view/premium?feature=nav_upgrade`);
+      const page = current(walk.page).frameLocator('[data-testid="payment-frame"]');
+      await expect(page.getByRole('heading', { name: 'Hazte Premium' })).toBeVisible();
+      await expect(page.getByText('Número de tarjeta')).toBeVisible();
     },
-    shows: [],
-    hides: [title],
-  })),
+    shows: ['Premium'],
+    hides: ['Upgrade'],
+  },
+  {
+    name: 'power-ups offer',
+    async open(walk) {
+      await asMember(walk);
+      await walk.page.goto(`${walk.appUrl}#/view/powerups`);
+      await expect(current(walk.page).getByTestId('boost-offer')).toBeVisible();
+    },
+    shows: ['Potenciadores', 'Destaca ahora', 'Destácame'],
+    hides: ['Power Ups', 'Promote Me'],
+  },
+  {
+    name: 'power-ups during a promotion',
+    async open(walk) {
+      const me = await createMember(walk.dev);
+      await logIn(walk.page, me);
+      await walk.page.goto(`${walk.appUrl}#/view/premium?feature=boost&item_number=BST`);
+      await expect(current(walk.page).getByTestId('payment-frame')).toBeVisible();
+      await eventSocketOpen(me.uid);
+      await walk.dev.post(`/members/${me.uid}/boost`);
+      await expect(current(walk.page).getByTestId('boost-results')).toBeVisible({
+        timeout: 10_000,
+      });
+    },
+    shows: ['Potenciadores', 'restantes', 'en Explorar'],
+    hides: ['left', 'new browse'],
+  },
+  {
+    name: 'lounge and its forum',
+    async open(walk) {
+      await asMember(
+        walk,
+        {},
+        {
+          AB: { lounge_available: true, study_ionic_browse_banner: '', study_ionic_rate: '' },
+        },
+      );
+      await walk.page.goto(`${walk.appUrl}#/view/members-lounge`);
+      const forum = current(walk.page).frameLocator('[data-testid="forum-frame"]');
+      await expect(forum.getByText(/Estás leyendo como invitado/)).toBeVisible();
+    },
+    shows: ['Sala'],
+    hides: ['Lounge'],
+  },
 ];
 
 test.describe('a phone set to Spanish', () => {

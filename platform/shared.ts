@@ -9,6 +9,7 @@ import {
   type HttpReply,
   type PlatformAdapter,
   type PlatformName,
+  type WindowAdapter,
 } from './types';
 
 /** Ionic's platform detection; the DOM being ready is the ready signal in browser and shells. */
@@ -102,3 +103,21 @@ export const systemClock: Clock = {
   setInterval: (fn, ms) => globalThis.setInterval(fn, ms),
   clearInterval: (handle) => globalThis.clearInterval(handle as ReturnType<typeof setInterval>),
 };
+
+/** The app's own window: reloads, and the messages embedded pages post to it. */
+export function browserWindow(win: Window): WindowAdapter {
+  return {
+    reload: () => win.location.reload(),
+    onMessage(listener) {
+      const handler = (event: MessageEvent) => listener({ origin: event.origin, data: event.data });
+      win.addEventListener('message', handler);
+      return () => win.removeEventListener('message', handler);
+    },
+    historyBack: (steps) => win.history.go(-steps),
+    parent() {
+      if (win.parent === win) return null;
+      // A frame's parent that is the top window is the top window itself.
+      return win.parent === win.top ? win.top : win.parent;
+    },
+  };
+}

@@ -154,10 +154,30 @@ export interface IovationAdapter {
   blackbox(): Promise<string>;
 }
 
+/** A window that can be sent a message: an embedded frame's, or the one holding the app. */
+export interface MessageWindow {
+  postMessage(message: string, targetOrigin: string): void;
+}
+
+/** One window message as the app sees it. */
+export interface WindowMessage {
+  origin: string;
+  data: unknown;
+}
+
 /** The window the whole app runs in. */
 export interface WindowAdapter {
   /** Starts the app again from its launch, dropping every in-memory state. */
   reload(): void;
+  /** Every message posted to the app's window; returns the way to stop listening. */
+  onMessage(listener: (message: WindowMessage) => void): () => void;
+  /** The window that contains the app, or null when the app is the top window. */
+  parent(): MessageWindow | null;
+  /**
+   * Goes back `steps` entries of the window's history. An embedded page that was navigated
+   * (a form sent) adds entries of its own, which the toolkit's one-step back would land on.
+   */
+  historyBack(steps: number): void;
 }
 
 /** What Facebook hands back for a granted login. */
@@ -233,6 +253,73 @@ export interface PushAdapter {
   advertisingId(): Promise<string>;
 }
 
+/** Where a banner sits, by the names AdMob's plugins use. */
+export type BannerPosition = 'TOP_CENTER' | 'CENTER' | 'BOTTOM_CENTER';
+
+export interface BannerRequest {
+  /** The ad unit, as AdMob issues it ("ca-app-pub-<account>/<unit>"). */
+  adId: string;
+  position: BannerPosition;
+  /** Asks AdMob for test ads. */
+  isTesting: boolean;
+}
+
+export interface InterstitialRequest {
+  adId: string;
+  isTesting: boolean;
+}
+
+/**
+ * Google AdMob, as the shells' plugin offers it. A banner shows as soon as it has loaded and lies
+ * over the screen's content, which keeps its size.
+ */
+export interface AdMobAdapter {
+  /** The banner positions the plugin knows. */
+  readonly positions: Readonly<Record<BannerPosition, BannerPosition>>;
+  createBanner(request: BannerRequest): Promise<void>;
+  removeBanner(): Promise<void>;
+  /** Shows a banner hidden by `hideBanner` again. */
+  showBanner(): Promise<void>;
+  hideBanner(): Promise<void>;
+  prepareInterstitial(request: InterstitialRequest): Promise<void>;
+  showInterstitial(): Promise<void>;
+}
+
+/** The phone's advertising identifier (IDFA on iOS). */
+export interface AdvertisingIdAdapter {
+  identifier(): Promise<string>;
+}
+
+/** The crash-reporting SDK: who the reports of this phone belong to. */
+export interface CrashReportAdapter {
+  setUserId(id: string): Promise<void>;
+}
+
+/** How the attribution adapter reaches the attribution service. */
+export interface AttributionSettings {
+  endpoint: string;
+  apiKey: string;
+  /** Signs each request; a secret, so it never goes over the wire or into a log. */
+  secret: string;
+  facebookAppId: string;
+}
+
+/** One install or engagement event, as the attribution service records it. */
+export interface AttributionEvent {
+  event: string;
+  device_id: string;
+  platform: string;
+  app_version: string;
+  /** The phone's clock when it was sent (ms since 1970). */
+  sent_ms: number;
+}
+
+/** Attribution without an SDK: events posted to the attribution service's endpoint. */
+export interface AttributionAdapter {
+  /** Rejects when the event did not reach the service or the service refused it. */
+  send(settings: AttributionSettings, event: AttributionEvent): Promise<void>;
+}
+
 /** Time and timers; tests swap in fake ones. */
 export interface Clock {
   now(): number;
@@ -267,4 +354,11 @@ export interface PlatformLayer {
   $facebook: FacebookAdapter;
   /** Null where the platform has none (a browser). */
   $secureStorage: SecureStorageAdapter | null;
+  /** Null where the ads plugin is absent (a browser). */
+  $admob: AdMobAdapter | null;
+  /** Null where the advertising-identifier plugin is absent (a browser). */
+  $advertising: AdvertisingIdAdapter | null;
+  /** Null where the crash-reporting plugin is absent (a browser). */
+  $crashReports: CrashReportAdapter | null;
+  $attribution: AttributionAdapter;
 }

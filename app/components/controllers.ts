@@ -10,6 +10,9 @@ import { AddPhotoConfirmCtrl } from './AddPhotoConfirm/AddPhotoConfirmCtrl';
 import { EditProfileCtrl } from './EditProfile/EditProfileCtrl';
 import { ProfileCtrl } from './Profile/ProfileCtrl';
 import { FlashSaleCountdownDtvCtrl } from './Premium/zovFlashSaleCountdownDtvCtrl';
+import { PremiumCtrl } from './Premium/PremiumCtrl';
+import { PowerupsCtrl } from './Powerups/PowerupsCtrl';
+import { MembersLoungeCtrl } from './MembersLounge/MembersLoungeCtrl';
 import { CityTypeaheadDtvCtrl } from './Location/CityTypeaheadDtvCtrl';
 import { ConfirmSettingsCtrl } from './Login/ConfirmSettingsCtrl';
 import { LoginCtrl } from './Login/LoginCtrl';
@@ -34,4 +37,7 @@ export function registerControllers(r: Registry): void {
   r.controller('ProfileCtrl', ProfileCtrl);
   r.controller('EditProfileCtrl', EditProfileCtrl);
   r.controller('AddPhotoConfirmCtrl', AddPhotoConfirmCtrl);
+  r.controller('PremiumCtrl', PremiumCtrl);
+  r.controller('PowerupsCtrl', PowerupsCtrl);
+  r.controller('MembersLoungeCtrl', MembersLoungeCtrl);
 }

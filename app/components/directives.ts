@@ -1,6 +1,8 @@
 import { defineAsyncComponent, type App } from 'vue';
 import { target, zovPreventDefault, zovStopPropagation } from './Global/viewBehaviours';
+import { zovIframeLoad } from './Global/zovIframeLoad';
 import { zovIcon } from './Icon/zovIcon';
+import { zovPostMessageFrame } from './PostMessage/zovPostMessageFrame';
 import { ZovIconSvg } from './Icon/zovIconSvg';
 import { ZovLogo } from './Logo/zovLogo';
 
@@ -13,6 +15,8 @@ export function installDirectives(app: App): void {
   app.directive('zov-stop-propagation', zovStopPropagation);
   app.directive('target', target);
   app.directive('zov-icon', zovIcon);
+  app.directive('zov-iframe-load', zovIframeLoad);
+  app.directive('zov-post-message-frame', zovPostMessageFrame);
   app.component('zov-icon-svg', ZovIconSvg);
   app.component('zov-logo', ZovLogo);
   app.component(

@@ -1,5 +1,6 @@
 import type { Registry } from '@/app/registry';
 import { AccountSvc } from './AccountSettings/AccountSvc';
+import { AdMobSvc } from './Ads/AdMobSvc';
 import { AppAdsSvc } from './Ads/AppAdsSvc';
 import { BrowseFilterDialogSvc } from './Browse/BrowseFilterDialogSvc';
 import { BrowseProfilesSvc } from './Browse/BrowseProfilesSvc';
@@ -26,6 +27,7 @@ import { MessageSvc } from './Message/MessageSvc';
 import { CrashlyticsSvc } from './Crashlytics/CrashlyticsSvc';
 import { AppRatingSvc } from './Global/AppRatingSvc';
 import { PromoteSvc } from './Global/PromoteSvc';
+import { PostMessageSvc } from './PostMessage/PostMessageSvc';
 import { IcebreakerSvc } from './Icebreaker/IcebreakerSvc';
 import { IovationSvc } from './Iovation/IovationSvc';
 import { MpmSvc } from './Mpm/MpmSvc';
@@ -73,6 +75,7 @@ export function registerServices(r: Registry): void {
   r.service('CustomSchemeLinksSvc', CustomSchemeLinksSvc);
   r.service('UniversalLinksSvc', UniversalLinksSvc);
   r.service('AccountSvc', AccountSvc);
+  r.service('AdMobSvc', AdMobSvc);
   r.service('AppAdsSvc', AppAdsSvc);
   r.service('AppRatingSvc', AppRatingSvc);
   r.service('BrowseFilterDialogSvc', BrowseFilterDialogSvc);
@@ -109,6 +112,7 @@ export function registerServices(r: Registry): void {
   r.service('PhotosSvc', PhotosSvc);
   r.service('PhotoUploadSvc', PhotoUploadSvc);
   r.service('ProfileSvc', ProfileSvc);
+  r.service('PostMessageSvc', PostMessageSvc);
   r.service('PromoteSvc', PromoteSvc);
   r.service('PushEventsSvc', PushEventsSvc);
   r.service('PushNotifSvc', PushNotifSvc);

@@ -22,7 +22,23 @@ export const API_ENDPOINT = noTrailingSlash(setting('API_ENDPOINT', `${localOrig
 export const ANDROID_ENDPOINT = noTrailingSlash(
   setting('ANDROID_ENDPOINT', `${localOrigin}/android-api`),
 );
-export const HELP_DOMAIN = setting('HELP_DOMAIN', 'help.quenlo.localhost');
+// The service's own domains, comma-separated: only pages on their sub-domains may message the app.
+export const ACCEPTED_DOMAINS: readonly string[] = Object.freeze(
+  setting('ACCEPTED_DOMAINS', 'quenlo.localhost')
+    .split(',')
+    .map((domain) => domain.trim().toLowerCase())
+    .filter((domain) => domain !== ''),
+);
+// Locally the service serves the help desk itself, on its own port and without TLS.
+const localPort = localOrigin.match(/:(\d+)$/)?.[1];
+export const HELP_DOMAIN = setting(
+  'HELP_DOMAIN',
+  `help.quenlo.localhost${localPort ? `:${localPort}` : ''}`,
+);
+export const HELP_SCHEME = setting(
+  'HELP_SCHEME',
+  localOrigin.startsWith('http:') ? 'http' : 'https',
+);
 // The service's web domain: its addresses open the app as universal links.
 export const WEB_DOMAIN = setting('WEB_DOMAIN', 'www.quenlo.com');
 export const GCM_SENDER_ID = setting('GCM_SENDER_ID', '00000000000');
@@ -36,14 +52,26 @@ export const ITUNES_STORE_URL = setting(
   'https://apps.apple.com/app/quenlo/id0000000000',
 );
 export const ANDROID_APP_URL = setting('ANDROID_APP_URL', 'market://details?id=com.quenlo.app');
-// Google's published sample units: they never serve paid ads, so a local build is harmless.
-export const ADMOB_AD_IDS = Object.freeze({
-  browse: setting('ADMOB_BROWSE', 'ca-app-pub-3940256099942544/6300978111'),
-  mail: setting('ADMOB_MAIL', 'ca-app-pub-3940256099942544/6300978111'),
-  connections: setting('ADMOB_CONNECTIONS', 'ca-app-pub-3940256099942544/6300978111'),
-});
+// Google's published sample banner units: they never serve paid ads, so a local build is harmless.
+const SAMPLE_BANNER = {
+  ios: 'ca-app-pub-3940256099942544/2934735716',
+  android: 'ca-app-pub-3940256099942544/6300978111',
+} as const;
+const adUnits = (platform: 'ios' | 'android') =>
+  Object.freeze({
+    browse: setting(`ADMOB_${platform.toUpperCase()}_BROWSE`, SAMPLE_BANNER[platform]),
+    mail: setting(`ADMOB_${platform.toUpperCase()}_MAIL`, SAMPLE_BANNER[platform]),
+    connections: setting(`ADMOB_${platform.toUpperCase()}_CONNECTIONS`, SAMPLE_BANNER[platform]),
+  });
+export const ADMOB_AD_IDS = Object.freeze({ ios: adUnits('ios'), android: adUnits('android') });
 export const APSALAR_API_KEY = setting('APSALAR_API_KEY', 'quenlo');
+// The deployment's own: it signs attribution requests and is never sent or logged.
 export const APSALAR_API_SECRET = setting('APSALAR_API_SECRET', '');
+// Where attribution events go; locally the service records them itself.
+export const ATTRIBUTION_ENDPOINT = setting(
+  'ATTRIBUTION_ENDPOINT',
+  `${localOrigin}/attribution/events`,
+);
 // Opened in the phone's own browser from the login screen.
 export const TERMS_URL = setting('TERMS_URL', 'https://www.quenlo.com/terms');
 export const SAFETY_TIPS_URL = setting('SAFETY_TIPS_URL', 'https://www.quenlo.com/safety-tips');

@@ -1,6 +1,8 @@
 import { vi } from 'vitest';
 import {
   PickCancelled,
+  type AdMobAdapter,
+  type AttributionAdapter,
   type BackButtonAdapter,
   type BackButtonHandler,
   type CameraAdapter,
@@ -9,12 +11,14 @@ import {
   type GeolocationAdapter,
   type HttpAdapter,
   type HttpReply,
+  type MessageWindow,
   type PlatformLayer,
   type PlatformName,
   type PushNotification,
   type PushStartOptions,
   type SecureStorageAdapter,
   type UniversalLinkEvent,
+  type WindowMessage,
 } from '@/platform/types';
 import { createRegistry } from '@/app/compose';
 import { closeScreenPopups, openPopup, type PopupToolkit, type Toolkit } from '@/app/toolkit';
@@ -31,6 +35,8 @@ export interface FakeOptions {
   secureStorage?: boolean;
   /** False: a phone without a push client. */
   push?: boolean;
+  /** False: a browser, without the ads, advertising-identifier and crash-report plugins. */
+  adPlugins?: boolean;
 }
 
 /** A scriptable event socket: `serverSends` delivers a socket event, `drop`/`back` a reconnect. */
@@ -86,6 +92,30 @@ export function fakePush() {
   };
 }
 
+/** An AdMob plugin that keeps the banners it has on screen and the calls it got, in order. */
+export function fakeAdMob() {
+  const banners: string[] = [];
+  const calls: string[] = [];
+  const adapter = {
+    positions: { TOP_CENTER: 'TOP_CENTER', CENTER: 'CENTER', BOTTOM_CENTER: 'BOTTOM_CENTER' },
+    createBanner: vi.fn<AdMobAdapter['createBanner']>(async (request) => {
+      calls.push(`create:${request.adId}`);
+      banners.push(request.adId);
+    }),
+    removeBanner: vi.fn<AdMobAdapter['removeBanner']>(async () => {
+      calls.push('remove');
+      banners.splice(0);
+    }),
+    showBanner: vi.fn(async () => undefined),
+    hideBanner: vi.fn(async () => undefined),
+    prepareInterstitial: vi.fn(async () => undefined),
+    showInterstitial: vi.fn(async () => undefined),
+    banners,
+    calls,
+  } satisfies AdMobAdapter & Record<string, unknown>;
+  return adapter;
+}
+
 /** A platform layer of fakes: an in-memory store, a scriptable HTTP client, manual link events. */
 export function fakePlatform(opts: FakeOptions = {}) {
   let ready!: () => void;
@@ -133,7 +163,20 @@ export function fakePlatform(opts: FakeOptions = {}) {
     start: vi.fn(async () => undefined),
     blackbox: vi.fn(async () => 'fake-blackbox'),
   };
-  const appWindow = { reload: vi.fn() };
+  const messageListeners = new Set<(message: WindowMessage) => void>();
+  const appWindow = {
+    reload: vi.fn(),
+    onMessage: vi.fn((listener: (message: WindowMessage) => void) => {
+      messageListeners.add(listener);
+      return () => void messageListeners.delete(listener);
+    }),
+    parent: vi.fn((): MessageWindow | null => null),
+    historyBack: vi.fn(),
+    /** A page posts a message to the app's window. */
+    post(origin: string, data: unknown) {
+      for (const listener of [...messageListeners]) listener({ origin, data });
+    },
+  };
   const sockets: Array<ReturnType<typeof fakeSocket>> = [];
   const socketAdapter = {
     open: vi.fn((endpoint: string, token: () => string) => {
@@ -157,6 +200,10 @@ export function fakePlatform(opts: FakeOptions = {}) {
     set: vi.fn<SecureStorageAdapter['set']>(async (key, value) => void secrets.set(key, value)),
     remove: vi.fn<SecureStorageAdapter['remove']>(async (key) => void secrets.delete(key)),
   };
+  const admob = fakeAdMob();
+  const advertising = { identifier: vi.fn(async () => 'idfa-1') };
+  const crashReports = { setUserId: vi.fn(async () => undefined) };
+  const attribution = { send: vi.fn<AttributionAdapter['send']>(async () => undefined) };
   const platforms = opts.platforms ?? ['android', 'hybrid', 'capacitor'];
   const device =
     opts.device === undefined
@@ -210,6 +257,10 @@ export function fakePlatform(opts: FakeOptions = {}) {
     $window: appWindow,
     $facebook: facebook,
     $secureStorage: opts.secureStorage === false ? null : secureStorage,
+    $admob: opts.adPlugins === false ? null : admob,
+    $advertising: opts.adPlugins === false ? null : advertising,
+    $crashReports: opts.adPlugins === false ? null : crashReports,
+    $attribution: attribution,
   };
   return {
     layer,
@@ -226,6 +277,10 @@ export function fakePlatform(opts: FakeOptions = {}) {
     facebook,
     secureStorage,
     secrets,
+    admob,
+    advertising,
+    crashReports,
+    attribution,
     items,
     becomeReady: () => ready(),
     openUniversalLink: (e: UniversalLinkEvent) => universal.forEach((r) => r(e)),

@@ -76,7 +76,9 @@ export type Table =
   | 'messages'
   | 'scheduled_replies'
   | 'photo_sizes'
-  | 'reports';
+  | 'reports'
+  | 'attribution_events'
+  | 'help_emails';
 
 type Bindable = string | number | bigint | Buffer | null;
 

@@ -341,6 +341,69 @@ export const MIGRATIONS: readonly Migration[] = [
       `);
     },
   },
+  {
+    version: 6,
+    up(db) {
+      db.exec(`
+        -- Tickets of the embedded pages, hashed: an address ticket opens a page once, and the
+        -- page's own ticket then stands for the member in its forms.
+        CREATE TABLE page_tickets (
+          token_hash TEXT PRIMARY KEY,
+          member_id INTEGER NOT NULL REFERENCES members (id) ON DELETE CASCADE,
+          kind TEXT NOT NULL CHECK (kind IN ('address', 'page')),
+          expires INTEGER NOT NULL,
+          used INTEGER NOT NULL DEFAULT 0
+        );
+        CREATE INDEX page_tickets_expires ON page_tickets (expires);
+
+        CREATE TABLE purchases (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          member_id INTEGER NOT NULL REFERENCES members (id) ON DELETE CASCADE,
+          -- One per form shown, so a form sent twice pays once.
+          form_key TEXT NOT NULL UNIQUE,
+          item TEXT NOT NULL,
+          amount_cents INTEGER NOT NULL,
+          card_last4 TEXT NOT NULL,
+          created INTEGER NOT NULL
+        );
+        CREATE INDEX purchases_member ON purchases (member_id, created);
+
+        CREATE TABLE boosts (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          member_id INTEGER NOT NULL REFERENCES members (id) ON DELETE CASCADE,
+          started INTEGER NOT NULL,
+          ends INTEGER NOT NULL
+        );
+        CREATE INDEX boosts_member ON boosts (member_id, started);
+      `);
+    },
+  },
+  {
+    version: 7,
+    up(db) {
+      db.exec(`
+        CREATE TABLE attribution_events (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          event TEXT NOT NULL,
+          api_key TEXT NOT NULL,
+          device_id TEXT NOT NULL,
+          platform TEXT NOT NULL,
+          app_version TEXT NOT NULL,
+          sent_ms INTEGER NOT NULL,
+          received_ms INTEGER NOT NULL,
+          signed INTEGER NOT NULL CHECK (signed IN (0, 1))
+        );
+
+        CREATE TABLE help_emails (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          email TEXT NOT NULL,
+          subject TEXT NOT NULL,
+          body TEXT NOT NULL,
+          created_ms INTEGER NOT NULL
+        );
+      `);
+    },
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1]?.version ?? 0;

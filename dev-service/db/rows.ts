@@ -419,3 +419,27 @@ export interface ReportRow {
   reasons: string;
   created: number;
 }
+
+/** One event the attribution endpoint accepted, as the app's adapter sent it. */
+export interface AttributionEventRow {
+  id: number;
+  event: string;
+  api_key: string;
+  device_id: string;
+  platform: string;
+  app_version: string;
+  /** The app's clock when it sent the event (ms since 1970). */
+  sent_ms: number;
+  received_ms: number;
+  /** The request carried a valid signature made with the attribution secret. */
+  signed: Flag;
+}
+
+/** A message a member wrote through the help desk's form. */
+export interface HelpEmailRow {
+  id: number;
+  email: string;
+  subject: string;
+  body: string;
+  created_ms: number;
+}

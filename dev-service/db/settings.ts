@@ -54,6 +54,8 @@ export interface ServiceLimits {
   eis_recipients: number;
   /** Milliseconds an uploaded photo waits for review before others see it. */
   photo_review_ms: number;
+  /** Seeded members who come by to view a promoted member, spread over the promotion. */
+  boost_views: number;
 }
 
 export const DEFAULT_LIMITS: ServiceLimits = {
@@ -67,6 +69,7 @@ export const DEFAULT_LIMITS: ServiceLimits = {
   reply_delay_ms: 5000,
   eis_recipients: 5,
   photo_review_ms: 60_000,
+  boost_views: 4,
 };
 
 // Stored beside the settings under their own prefix, so they never reach the record's app_info.

@@ -12,7 +12,9 @@ import { TEXT_CHOICE_OPTIONS } from '../data/profile-fields';
 import { birthDateFor } from '../dates';
 import { transportOf } from '../hosts';
 import { announceLike, announceMessage } from '../live-events';
+import { BOOST_LENGTH_S, endBoost, startBoost } from '../boost';
 import { registerLiveControl } from './live-control';
+import { recordedEvents } from '../attribution';
 import {
   checkEmail,
   checkGender,
@@ -76,6 +78,9 @@ async function createMember(ctx: ServiceContext, body: Record<string, unknown>):
     jsonInteger(body, 'age', errors, { min: MIN_MEMBER_AGE, max: 99 }) ?? DEFAULT_DEV_MEMBER_AGE;
   const confirmed = jsonBoolean(body, 'is_confirmed', errors) ?? true;
   const placeId = jsonInteger(body, 'place_id', errors, { min: 1, max: PLACES.length }) ?? 1;
+  // A member who joined earlier, for what depends on the join time (first-day rules).
+  const joinedDaysAgo =
+    jsonInteger(body, 'joined_days_ago', errors, { min: 0, max: MAX_BACKDATE_DAYS }) ?? 0;
   const ethnicity = jsonText(body, 'ethnicity', errors, { max: 50 });
   if (ethnicity !== '' && !TEXT_CHOICE_OPTIONS.ethnicity.includes(ethnicity)) {
     errors.add('ethnicity', 'Must be one of the profile ethnicity choices.');
@@ -89,7 +94,7 @@ async function createMember(ctx: ServiceContext, body: Record<string, unknown>):
     newMember({
       email,
       vanity_name: name,
-      created: nowSeconds(ctx.clock),
+      created: nowSeconds(ctx.clock) - joinedDaysAgo * 86_400,
       password_hash: await hashPassword(password),
       gender: gender as MemberRow['gender'],
       interested_in: seeking as MemberRow['interested_in'],
@@ -221,6 +226,7 @@ const LIMIT_RANGES: Readonly<Record<keyof ServiceLimits, { min: number; max: num
   reply_delay_ms: { min: 0, max: 3_600_000 },
   eis_recipients: { min: 1, max: 100 },
   photo_review_ms: { min: 0, max: 86_400_000 },
+  boost_views: { min: 0, max: 50 },
 };
 
 function readLimitChanges(body: Record<string, unknown>): Partial<ServiceLimits> {
@@ -299,6 +305,46 @@ export function registerDevControl(app: FastifyInstance, ctx: ServiceContext): v
         return { uid: member.id, locked };
       });
 
+      // A promotion as if bought: starts now and is announced on the member's event socket.
+      dev.post('/members/:uid/boost', async (req) => {
+        const member = memberFromPath(ctx, req);
+        const errors = new FieldErrors();
+        const seconds =
+          jsonInteger(jsonBody(req.body), 'seconds', errors, { min: 1, max: 86_400 }) ??
+          BOOST_LENGTH_S;
+        errors.throwIfAny();
+        const boost = startBoost(ctx, member.id, seconds);
+        return { uid: member.id, started: boost.started, ends: boost.ends };
+      });
+
+      // Ends the running promotion now, as its time running out would; nothing is announced.
+      dev.post('/members/:uid/boost/end', async (req) => {
+        const member = memberFromPath(ctx, req);
+        return { uid: member.id, ended: endBoost(ctx, member.id) };
+      });
+
+      dev.post('/members/:uid/flash-sale', async (req) => {
+        const member = memberFromPath(ctx, req);
+        const body = jsonBody(req.body);
+        const errors = new FieldErrors();
+        const seconds = jsonInteger(body, 'seconds', errors, { min: 0, max: 30 * 86_400 }) ?? 3600;
+        const discount = jsonInteger(body, 'discount', errors, { min: 1, max: 90 }) ?? 50;
+        errors.throwIfAny();
+        const ends = seconds === 0 ? 0 : nowSeconds(ctx.clock) + seconds;
+        updateMember(ctx.db, member.id, { flash_sale_ends: ends, flash_sale_discount: discount });
+        return { uid: member.id, end_time: ends, discount };
+      });
+
+      dev.post('/members/:uid/fee', async (req) => {
+        const member = memberFromPath(ctx, req);
+        const errors = new FieldErrors();
+        const due = jsonBoolean(jsonBody(req.body), 'due', errors);
+        if (!errors.has('due') && due === undefined) errors.add('due', 'Required.');
+        errors.throwIfAny();
+        updateMember(ctx.db, member.id, { fee_due: due ? 1 : 0 });
+        return { uid: member.id, due };
+      });
+
       dev.post('/settings', async (req) => {
         writeLimits(ctx.db, readLimitChanges(jsonBody(req.body)));
         return readLimits(ctx.db);
@@ -318,6 +364,8 @@ export function registerDevControl(app: FastifyInstance, ctx: ServiceContext): v
         clearFaults(ctx.db);
         return { ok: true };
       });
+
+      dev.get('/attribution-events', async () => recordedEvents(ctx));
 
       registerLiveControl(dev, ctx);
     },

@@ -5,7 +5,7 @@ import { Capacitor } from '@capacitor/core';
 import { Keyboard } from '@capacitor/keyboard';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import type { KeyboardAdapter, LinkReceivers, PlatformLayer, StatusBarAdapter } from '../types';
-import { capacitorDevice, fetchHttp, systemClock, toolkitPlatform } from '../shared';
+import { browserWindow, capacitorDevice, fetchHttp, systemClock, toolkitPlatform } from '../shared';
 import { capacitorCamera } from './camera';
 import { capacitorGeolocation } from './geolocation';
 import { pluginFacebook } from './facebook';
@@ -14,7 +14,11 @@ import { capacitorIovation } from './iovation';
 import { toolkitBackButton } from '../backButton';
 import { CUSTOM_SCHEME, universalLinkEvent } from '../links';
 import { socketIoAdapter } from '../socket';
+import { fetchAttribution } from '../attribution';
 import { capacitorPush } from './push';
+import { capacitorAdMob } from './admob';
+import { capacitorAdvertisingId } from './advertising';
+import { capacitorCrashReports } from './crashReports';
 
 /**
  * Capacitor raises one "app opened with an address" event; split it into the two kinds of link.
@@ -74,8 +78,12 @@ export function createCapacitorPlatform(bridgeVersion: string): PlatformLayer {
     $camera: capacitorCamera(),
     $backButton: toolkitBackButton(() => void App.exitApp().catch(() => undefined)),
     $iovation: capacitorIovation(),
-    $window: { reload: () => window.location.reload() },
+    $window: browserWindow(window),
     $facebook: pluginFacebook(),
     $secureStorage: plugin('SecureStoragePlugin', capacitorSecureStorage()),
+    $admob: plugin('AdMob', capacitorAdMob()),
+    $advertising: plugin('AdvertisingId', capacitorAdvertisingId()),
+    $crashReports: plugin('FirebaseCrashlytics', capacitorCrashReports()),
+    $attribution: fetchAttribution(),
   };
 }

@@ -1,11 +1,12 @@
 import type { BrowserAdapter, PlatformLayer, StorageBackend } from '../types';
-import { capacitorDevice, fetchHttp, systemClock, toolkitPlatform } from '../shared';
+import { browserWindow, capacitorDevice, fetchHttp, systemClock, toolkitPlatform } from '../shared';
 import { browserPicker } from './camera';
 import { browserGeolocation } from './geolocation';
 import { webFacebook } from './facebook';
 import { browserIovation } from './iovation';
 import { toolkitBackButton } from '../backButton';
 import { socketIoAdapter } from '../socket';
+import { fetchAttribution } from '../attribution';
 import { webLinks } from './links';
 
 function browserStorage(): StorageBackend | null {
@@ -44,9 +45,14 @@ export function createWebPlatform(): PlatformLayer {
     // A page cannot end the browser; this closes it where the browser allows that.
     $backButton: toolkitBackButton(() => window.close()),
     $iovation: browserIovation(storage),
-    $window: { reload: () => window.location.reload() },
+    $window: browserWindow(window),
     $facebook: webFacebook(),
     // A browser has no keychain: what would go there stays in the ordinary local store.
     $secureStorage: null,
+    // No ads, advertising identifier or crash reports in a browser: each is absent, silently.
+    $admob: null,
+    $advertising: null,
+    $crashReports: null,
+    $attribution: fetchAttribution(),
   };
 }

@@ -31,6 +31,7 @@ import {
   type Seeking,
 } from './place';
 import { holdsErrors } from './failures';
+import { advertisingId } from '@/app/components/Ads/advertisingId';
 
 export const CONFIRM_PATH = '/profile/confirm-facebook-user';
 
@@ -167,7 +168,7 @@ export class ConfirmSettingsCtrl extends Injectable {
         dob: born ? { year: born.year, month: born.month, day: born.day } : undefined,
       };
       params.blackbox = await this.IovationSvc.blackbox();
-      if (this.$platform.is('ios')) params.idfa = await this.AppAdsSvc.advertisingIdentifier();
+      if (this.$platform.is('ios')) params.idfa = await advertisingId(this.AppAdsSvc);
       const reply = await this.AndroidApiSvc(CONFIRM_PATH, params);
       if (holdsErrors(reply)) throw reply;
     } catch {

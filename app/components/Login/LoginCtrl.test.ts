@@ -303,6 +303,14 @@ describe('sign-up', () => {
     expect(android.uploads()[0].fields.has('idfa')).toBe(false);
   });
 
+  it('signs up on iOS without the advertising identifier when the phone cannot give one', async () => {
+    const s = await filledSignUp({ platforms: ['ios', 'hybrid', 'capacitor'] });
+    s.ads.advertisingIdentifier.mockRejectedValue(new Error('Apple Advertising plugin not found'));
+    await s.ctrl.signUp();
+    expect(s.uploads()).toHaveLength(1);
+    expect(s.uploads()[0].fields.has('idfa')).toBe(false);
+  });
+
   it.each([
     [
       'an empty form',

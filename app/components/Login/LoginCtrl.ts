@@ -39,6 +39,7 @@ import {
   type Seeking,
 } from './place';
 import { holdsErrors, signUpFailureMessage } from './failures';
+import { advertisingId } from '@/app/components/Ads/advertisingId';
 
 export const LOGIN_PATH = '/authentication/login';
 export const FACEBOOK_LOGIN_PATH = '/authentication/facebook-login';
@@ -275,7 +276,7 @@ export class LoginCtrl extends Injectable {
     const t = (key: string) => this.$translate.instant(key);
     return this.$popup.alert({
       title: t('Select Photo Source'),
-      cssClass: 'zov-photo-source',
+      cssClass: 'zov-photo-source zov-alert-stacked',
       buttons: [
         { text: t('Choose From Library'), handler: () => void this.pickFromLibrary() },
         { text: t('Take A Photo'), handler: () => void this.pickFromCamera() },
@@ -356,7 +357,7 @@ export class LoginCtrl extends Injectable {
     try {
       const params: Record<string, unknown> = this.signUpParams(gender, interested_in);
       params.blackbox = await this.IovationSvc.blackbox();
-      if (this.$platform.is('ios')) params.idfa = await this.AppAdsSvc.advertisingIdentifier();
+      if (this.$platform.is('ios')) params.idfa = await advertisingId(this.AppAdsSvc);
       const reply = await this.AndroidUploadApiSvc(SIGN_UP_PATH, ['photo', this.photo_uri], params);
       if (holdsErrors(reply)) throw reply;
       await this.complete(['internal_install', 'registration'], 'is_signing_up');

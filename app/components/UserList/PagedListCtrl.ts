@@ -196,13 +196,6 @@ export abstract class PagedListCtrl extends Injectable {
     return this.items.some((item) => this.isShown(item));
   }
 
-  /** Where each group of rows starts in `items`: a page's worth of rows to a group. */
-  get row_groups(): number[] {
-    const starts: number[] = [];
-    for (let i = 0; i < this.items.length; i += ROW_GROUP_SIZE) starts.push(i);
-    return starts;
-  }
-
   async handleApiResponse(page: ListItem[]): Promise<void> {
     this.load_failed = false;
     this.$scope.clearTimeout(this.drawing.hold);

@@ -1,8 +1,7 @@
-/* eslint-disable vue/one-component-per-file -- a row and the screen around it, for the test */
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { defineComponent, h, nextTick, reactive } from 'vue';
-import ZovRowGroup from './zovRowGroup.vue';
+import { defineComponent, h, markRaw, nextTick, reactive } from 'vue';
+import ZovRowList from './zovRowList.vue';
 
 interface Item {
   id: number;
@@ -20,38 +19,26 @@ const Row = defineComponent({
   },
 });
 
-/** A list screen as the connections and mail screens draw it: one group per twenty rows. */
+/** A list as the connections and mail screens draw it, a group per twenty rows. */
 function list(count: number) {
   const ctrl = reactive({
     items: Array.from({ length: count }, (_, i): Item => ({ id: i })),
     rowKey: (item: Item) => String(item.id),
     isShown: (item: Item) => !item.hidden,
   });
-  const Screen = defineComponent({
-    setup: () => () =>
-      h(
-        'div',
-        Array.from({ length: Math.ceil(ctrl.items.length / 20) }, (_, g) =>
-          h(ZovRowGroup, {
-            key: g * 20,
-            items: ctrl.items,
-            start: g * 20,
-            size: 20,
-            ctrl,
-            row: Row,
-          }),
-        ),
-      ),
+  const wrapper = mount(ZovRowList, {
+    props: { items: ctrl.items, busy: false, ctrl, row: markRaw(Row) },
   });
-  const wrapper = mount(Screen);
+  const groups = () => wrapper.findAll('.zov-row-group').length;
   const shown = () => wrapper.findAll('.row').map((r) => Number(r.text()));
-  return { ctrl, shown };
+  return { ctrl, shown, groups };
 }
 
 describe('rows drawn in groups', () => {
   it('shows every shown item once, in order, across groups', async () => {
-    const { ctrl, shown } = list(45);
+    const { ctrl, shown, groups } = list(45);
     expect(shown()).toEqual(Array.from({ length: 45 }, (_, i) => i));
+    expect(groups()).toBe(3);
     ctrl.items[21]!.hidden = true;
     await nextTick();
     expect(shown()).toHaveLength(44);
