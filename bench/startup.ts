@@ -7,9 +7,9 @@
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import fastifyStatic from '@fastify/static';
 import { chromium, request, type Browser, type BrowserContext } from '@playwright/test';
 import { build } from 'vite';
+import { serveApp } from '../dev-service/app-files';
 import { createServer } from '../dev-service/server';
 import { chromiumPath } from '../e2e/chromium';
 
@@ -25,7 +25,7 @@ const FIRST_SCREEN_RATIO_TARGET = 1.0;
 // The bench's own port range; BENCH_STARTUP_PORT picks another.
 const FIRST_PORT = 8460;
 const LAST_PORT = 8469;
-const FLOOR_PREFIX = '/floor/';
+const FLOOR_PREFIX = '/floor';
 
 const dist = fileURLToPath(new URL('../dist', import.meta.url));
 const floorConfig = fileURLToPath(new URL('./floor/vite.config.ts', import.meta.url));
@@ -282,12 +282,8 @@ async function main() {
   await build({ configFile: floorConfig });
 
   const service = await createServer({ devControl: true, staticDir: dist });
-  // The floor on the same service, so that both get the same serving.
-  await service.register(fastifyStatic, {
-    root: floorDist,
-    prefix: FLOOR_PREFIX,
-    decorateReply: false,
-  });
+  // The floor on the same service, served the way the app is: compressed, with its headers.
+  await service.register((floor) => serveApp(floor, floorDist), { prefix: FLOOR_PREFIX });
   const port = await listen(service);
   const base = `http://localhost:${port}`;
 
@@ -296,7 +292,7 @@ async function main() {
     phase('signing in a member');
     const session = await signedInState(base);
     const scenarios: Scenario[] = [
-      { name: 'floor', url: `${base}${FLOOR_PREFIX}`, target: PAGE_HEADING },
+      { name: 'floor', url: `${base}${FLOOR_PREFIX}/`, target: PAGE_HEADING },
       { name: 'login', url: `${base}/#/view/login`, target: LOGIN_HEADING },
       { name: 'browse', url: `${base}/#/view/browse`, target: 'card', storageState: session },
     ];
