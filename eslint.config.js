@@ -8,6 +8,7 @@ export default tseslint.config(
   {
     ignores: [
       'dist/**',
+      'bench/floor/dist/**',
       'node_modules/**',
       '.data/**',
       'test-results/**',

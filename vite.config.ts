@@ -6,7 +6,7 @@ import { precompress } from './tools/precompress.ts';
 import { decorativeIonIcons } from './app/components/Icon/decorativeIonIcons.ts';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 const capacitorVersion: string = JSON.parse(
@@ -20,6 +20,27 @@ const STARTUP_GZIP_BUDGET_KIB = 160;
 // top level, so Rollup keeps every component. Those files are safe to drop when unused;
 // nothing else is (`treeshake: 'smallest'` silently drops real side effects).
 const ionicComponentFile = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/;
+
+// The chunk graph that tools/startupSize.ts checks; kept out of dist/ so it is never served.
+const BUILD_MANIFEST = fileURLToPath(new URL('./.build/manifest.json', import.meta.url));
+
+function manifestOutsideDist(): Plugin {
+  return {
+    name: 'quenlo-manifest-outside-dist',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const manifest = bundle['.vite/manifest.json'];
+        if (manifest?.type !== 'asset') return;
+        delete bundle['.vite/manifest.json'];
+        mkdirSync(fileURLToPath(new URL('./.build/', import.meta.url)), { recursive: true });
+        writeFileSync(BUILD_MANIFEST, manifest.source);
+      },
+    },
+  };
+}
 
 function startupSizeReport(): Plugin {
   return {
@@ -60,11 +81,13 @@ export default defineConfig({
     ionicComponentChunks(),
     vue({ template: { compilerOptions: { nodeTransforms: [decorativeIonIcons] } } }),
     startupSizeReport(),
+    manifestOutsideDist(),
     precompress(),
   ],
   server: { fs: { allow: [root] } },
   build: {
     outDir: '../dist',
+    manifest: true,
     emptyOutDir: true,
     target: 'es2022',
     rollupOptions: {
@@ -92,6 +115,10 @@ export default defineConfig({
           environment: 'node',
           include: ['dev-service/**/*.test.ts'],
         },
+      },
+      {
+        extends: true,
+        test: { name: 'tools', environment: 'node', include: ['tools/**/*.test.ts'] },
       },
     ],
   },

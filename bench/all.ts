@@ -3,7 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
-const BENCHES = ['browse', 'profile', 'connections', 'live'];
+const BENCHES = ['startup', 'browse', 'profile', 'connections', 'live'];
 const only = process.argv.slice(2);
 const chosen = only.length > 0 ? BENCHES.filter((b) => only.includes(b)) : BENCHES;
 
