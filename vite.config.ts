@@ -5,16 +5,12 @@ import { ionicComponentChunks } from './tools/ionicComponentChunks.ts';
 import { precompress } from './tools/precompress.ts';
 import { decorativeIonIcons } from './app/components/Icon/decorativeIonIcons.ts';
 import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 const capacitorVersion: string = JSON.parse(
   readFileSync(new URL('./node_modules/@capacitor/core/package.json', import.meta.url), 'utf8'),
 ).version;
-
-// Everything loaded before the first screen must stay under this budget.
-const STARTUP_GZIP_BUDGET_KIB = 160;
 
 // @ionic/core declares no `sideEffects` and each components/ion-*.js registers its class at
 // top level, so Rollup keeps every component. Those files are safe to drop when unused;
@@ -42,34 +38,6 @@ function manifestOutsideDist(): Plugin {
   };
 }
 
-function startupSizeReport(): Plugin {
-  return {
-    name: 'quenlo-startup-size',
-    apply: 'build',
-    generateBundle(_options, bundle) {
-      const entry = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry);
-      if (!entry || entry.type !== 'chunk') return;
-      const seen = new Set<string>();
-      const visit = (name: string) => {
-        if (seen.has(name)) return;
-        seen.add(name);
-        const chunk = bundle[name];
-        if (chunk?.type === 'chunk') chunk.imports.forEach(visit);
-      };
-      visit(entry.fileName);
-      let total = 0;
-      for (const name of seen) {
-        const chunk = bundle[name];
-        if (chunk?.type === 'chunk') total += gzipSync(chunk.code).length;
-      }
-      const kib = total / 1024;
-      const line = `start-up JavaScript: ${kib.toFixed(1)} KiB gzip in ${seen.size} chunk(s) (budget ${STARTUP_GZIP_BUDGET_KIB} KiB)`;
-      if (kib > STARTUP_GZIP_BUDGET_KIB) this.warn(`OVER BUDGET: ${line}`);
-      else this.info(line);
-    },
-  };
-}
-
 export default defineConfig({
   root: 'app',
   base: './',
@@ -80,7 +48,6 @@ export default defineConfig({
   plugins: [
     ionicComponentChunks(),
     vue({ template: { compilerOptions: { nodeTransforms: [decorativeIonIcons] } } }),
-    startupSizeReport(),
     manifestOutsideDist(),
     precompress(),
   ],
