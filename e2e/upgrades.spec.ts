@@ -25,10 +25,21 @@ async function open(page: Page, appUrl: string, address: string) {
 const paymentFrame = (page: Page) => current(page).frameLocator('[data-testid="payment-frame"]');
 
 async function payWithCard(frame: FrameLocator, number = '4242 4242 4242 4242') {
-  await frame.getByLabel('Name on card').fill('Ana Test');
-  await frame.getByLabel('Card number').fill(number);
-  await frame.getByLabel('Expiry (MM/YY)').fill('12/40');
-  await frame.getByLabel('Security code').fill('123');
+  const fields: Array<[string, string]> = [
+    ['Name on card', 'Ana Test'],
+    ['Card number', number],
+    ['Expiry (MM/YY)', '12/40'],
+    ['Security code', '123'],
+  ];
+  // Each field is checked to hold what was typed before the form goes: on a loaded machine
+  // a fill into the frame has come out empty once.
+  await expect(async () => {
+    for (const [label, value] of fields) {
+      const field = frame.getByLabel(label);
+      if ((await field.inputValue()) !== value) await field.fill(value);
+    }
+    for (const [label, value] of fields) await expect(frame.getByLabel(label)).toHaveValue(value);
+  }).toPass({ timeout: 15_000 });
   await frame.getByRole('button', { name: /^Pay/ }).click();
 }
 
