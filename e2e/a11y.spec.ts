@@ -394,6 +394,15 @@ const SCREENS: Screen[] = [
       await expect(ctx.page.getByRole('menuitem', { name: 'Delete' })).toBeVisible();
     },
   },
+  {
+    name: 'message dialog',
+    open: async (ctx) => {
+      await listScreen('likes-me').open(ctx);
+      await current(ctx.page).locator('.zov-row-more').first().click();
+      await ctx.page.getByRole('menuitem', { name: 'Message' }).click();
+      await expect(ctx.page.getByRole('dialog', { name: 'Send a Message' })).toBeVisible();
+    },
+  },
   mailScreen('inbox'),
   mailScreen('outbox'),
   {
