@@ -81,6 +81,10 @@ export default defineConfig({
           name: 'service',
           environment: 'node',
           include: ['dev-service/**/*.test.ts'],
+          // Each test starts a real service and database; some drive dozens of
+          // requests, which a busy CI machine runs well past the default 5 s.
+          testTimeout: 30_000,
+          hookTimeout: 30_000,
         },
       },
       {
