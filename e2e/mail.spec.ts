@@ -227,3 +227,47 @@ test('the same words to a second member (code 11) are refused; the typed text st
   await expect(current(page).getByTestId('thread')).toHaveAttribute('aria-busy', 'false');
   await expect(thread(page).filter({ hasText: words })).toHaveCount(0);
 });
+
+test('a long conversation opens at its newest message and scrolls back to its first', async ({
+  page,
+  dev,
+  appUrl,
+}) => {
+  const me = await createMember(dev, { vanity_name: 'Leo', gender: 'M', interested_in: 'F' });
+  const her = await createMember(dev, { vanity_name: 'Mia' });
+  await dev.post(`/members/${her.uid}/act`, { action: 'match', target_uid: me.uid });
+  const count = 60;
+  for (let i = 0; i < count; i++) {
+    const mine = i % 2 === 1;
+    // Bodies of very different heights, so no row is the size the screen guesses before drawing it.
+    const body = `Message ${i + 1}. ${'More words about our plans. '.repeat((i * 7) % 13)}`;
+    await dev.post(`/members/${mine ? me.uid : her.uid}/act`, {
+      action: 'message',
+      target_uid: mine ? her.uid : me.uid,
+      body,
+    });
+  }
+  await logIn(page, me);
+  await openConversation(page, appUrl, her.uid);
+  await expect(thread(page)).toHaveCount(count);
+
+  const last = thread(page).last();
+  await expect(last).toContainText(`Message ${count}.`);
+  await expect(last).toBeInViewport({ ratio: 1 });
+  const footer = await current(page).locator('.zov-convo-footer').boundingBox();
+  const lastBox = await last.boundingBox();
+  expect(lastBox!.y + lastBox!.height).toBeLessThanOrEqual(footer!.y + 1);
+
+  await current(page)
+    .locator('ion-content')
+    .evaluate((content: HTMLIonContentElement) => content.scrollToTop(0));
+  await expect(thread(page).first()).toContainText('Message 1.');
+  await expect(thread(page).first()).toBeInViewport();
+
+  // A message sent from the top of the thread lands in view at its end.
+  await composer(page).fill('Shall we meet on Friday?');
+  await composer(page).press('Enter');
+  const sent = thread(page).filter({ hasText: 'Shall we meet on Friday?' });
+  await expect(sent).toContainText('Sent at');
+  await expect(sent).toBeInViewport({ ratio: 1 });
+});
