@@ -1,5 +1,13 @@
 import type { Page } from '@playwright/test';
-import { createMember, expect, logIn, serviceUrl, test, type TestMember } from './fixtures';
+import {
+  createMember,
+  expect,
+  logIn,
+  serviceUrl,
+  test,
+  type DevControl,
+  type TestMember,
+} from './fixtures';
 
 test.describe.configure({ timeout: 60_000 });
 
@@ -41,6 +49,14 @@ test.beforeEach(async ({ page }) => {
     localStorage.setItem('last_mpm_check', JSON.stringify(Date.now())),
   );
 });
+
+/** Leo and Mia, matched. */
+async function matchedPair(dev: DevControl): Promise<{ me: TestMember; her: TestMember }> {
+  const me = await createMember(dev, { vanity_name: 'Leo', gender: 'M', interested_in: 'F' });
+  const her = await createMember(dev, { vanity_name: 'Mia' });
+  await dev.post(`/members/${her.uid}/act`, { action: 'match', target_uid: me.uid });
+  return { me, her };
+}
 
 const composer = (page: Page) =>
   current(page).getByRole('textbox', { name: 'Write your message...' });
@@ -89,9 +105,7 @@ test('a sent message shows at once; a failed send keeps the text and its retry s
   dev,
   appUrl,
 }) => {
-  const me = await createMember(dev, { vanity_name: 'Leo', gender: 'M', interested_in: 'F' });
-  const her: TestMember = await createMember(dev, { vanity_name: 'Mia' });
-  await dev.post(`/members/${her.uid}/act`, { action: 'match', target_uid: me.uid });
+  const { me, her } = await matchedPair(dev);
   await logIn(page, me);
   const sends = posts(page, '/message/send');
   await openConversation(page, appUrl, her.uid);
@@ -133,9 +147,7 @@ test('a message deleted in the Inbox comes back with Undo, on the service too', 
   dev,
   appUrl,
 }) => {
-  const me = await createMember(dev, { vanity_name: 'Leo', gender: 'M', interested_in: 'F' });
-  const her = await createMember(dev, { vanity_name: 'Mia' });
-  await dev.post(`/members/${her.uid}/act`, { action: 'match', target_uid: me.uid });
+  const { me, her } = await matchedPair(dev);
   await dev.post(`/members/${her.uid}/act`, {
     action: 'message',
     target_uid: me.uid,
@@ -165,9 +177,7 @@ test('over the daily quota (code 9) the thread keeps the message as sent and off
   dev,
   appUrl,
 }) => {
-  const me = await createMember(dev, { vanity_name: 'Leo', gender: 'M', interested_in: 'F' });
-  const her = await createMember(dev, { vanity_name: 'Mia' });
-  await dev.post(`/members/${her.uid}/act`, { action: 'match', target_uid: me.uid });
+  const { me, her } = await matchedPair(dev);
   await dev.post('/settings', { first_messages_per_day: 0 });
   await logIn(page, me);
   await openConversation(page, appUrl, her.uid);
@@ -233,9 +243,7 @@ test('a long conversation opens at its newest message and scrolls back to its fi
   dev,
   appUrl,
 }) => {
-  const me = await createMember(dev, { vanity_name: 'Leo', gender: 'M', interested_in: 'F' });
-  const her = await createMember(dev, { vanity_name: 'Mia' });
-  await dev.post(`/members/${her.uid}/act`, { action: 'match', target_uid: me.uid });
+  const { me, her } = await matchedPair(dev);
   const count = 60;
   for (let i = 0; i < count; i++) {
     const mine = i % 2 === 1;
