@@ -5,13 +5,14 @@ import { Capacitor } from '@capacitor/core';
 import { Keyboard } from '@capacitor/keyboard';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import type { KeyboardAdapter, LinkReceivers, PlatformLayer, StatusBarAdapter } from '../types';
-import { browserWindow, capacitorDevice, fetchHttp, systemClock, toolkitPlatform } from '../shared';
+import { browserWindow, capacitorDevice, systemClock, toolkitPlatform } from '../shared';
 import { capacitorCamera } from './camera';
 import { capacitorGeolocation } from './geolocation';
 import { pluginFacebook } from './facebook';
 import { capacitorSecureStorage } from './secureStorage';
 import { capacitorIovation } from './iovation';
-import { toolkitBackButton } from '../backButton';
+import { capacitorBackButton } from './backButton';
+import { capacitorHttp } from './http';
 import { CUSTOM_SCHEME, universalLinkEvent } from '../links';
 import { socketIoAdapter } from '../socket';
 import { fetchAttribution } from '../attribution';
@@ -62,7 +63,7 @@ export function createCapacitorPlatform(bridgeVersion: string): PlatformLayer {
     $platform: toolkitPlatform(true),
     $device: capacitorDevice(bridgeVersion),
     $storage: window.localStorage,
-    $http: fetchHttp((uri) => Capacitor.convertFileSrc(uri)),
+    $http: capacitorHttp(),
     $links: appLinks(),
     $socket: socketIoAdapter(),
     $push: plugin('PushNotifications', capacitorPush()),
@@ -76,7 +77,7 @@ export function createCapacitorPlatform(bridgeVersion: string): PlatformLayer {
     },
     $geolocation: capacitorGeolocation(systemClock),
     $camera: capacitorCamera(),
-    $backButton: toolkitBackButton(() => void App.exitApp().catch(() => undefined)),
+    $backButton: capacitorBackButton(),
     $iovation: capacitorIovation(),
     $window: browserWindow(window),
     $facebook: pluginFacebook(),
