@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { App } from '@capacitor/app';
-import type { BackButtonHandler } from '../types';
+import { toolkitPress } from '@/app/testing/toolkitPress';
 import { capacitorBackButton } from './backButton';
 
 vi.mock('@capacitor/app', () => ({
@@ -18,21 +18,9 @@ function nativePress(): 'web view' | 'history' {
   return 'web view';
 }
 
-/** What the toolkit does with "backbutton": collect the bids, run the highest. */
+/** What the toolkit does with "backbutton": a press of its own. */
 function toolkitDispatch() {
-  const dispatch = () => {
-    const bids: Array<{ priority: number; handler: BackButtonHandler }> = [];
-    document.dispatchEvent(
-      new CustomEvent('ionBackButton', {
-        detail: {
-          register: (priority: number, handler: BackButtonHandler) =>
-            bids.push({ priority, handler }),
-        },
-      }),
-    );
-    const best = bids.reduce((a, b) => (b.priority >= a.priority ? b : a), bids[0]!);
-    void best?.handler(() => undefined);
-  };
+  const dispatch = () => void toolkitPress();
   document.addEventListener('backbutton', dispatch);
   return () => document.removeEventListener('backbutton', dispatch);
 }
