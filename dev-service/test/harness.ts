@@ -184,10 +184,12 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
   if (!address || typeof address === 'string') throw new Error('no port');
   const base = `http://127.0.0.1:${address.port}`;
   const json: Service['json'] = async (method, path, body) => {
+    // The control API takes changes only as JSON, an empty object when there is nothing to say.
+    const sends = body !== undefined || (method !== 'GET' && method !== 'HEAD');
     const res = await fetch(base + path, {
       method,
-      headers: body === undefined ? {} : { 'content-type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
+      headers: sends ? { 'content-type': 'application/json' } : {},
+      body: sends ? JSON.stringify(body ?? {}) : undefined,
     });
     return toReply(res);
   };
