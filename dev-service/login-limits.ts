@@ -40,18 +40,33 @@ export async function registerLoginGuard(
 ): Promise<LoginGuard> {
   await app.register(rateLimit, { global: false });
   // Counters are keyed under a generation: forgetting moves on to a new one, and the old
-  // entries age out of the store.
+  // entries age out of the store. Each limiter keeps its own store, so both are made once and
+  // read what is being tried from the request.
   let generation = 0;
-  const limiter = (key: string, max: () => number) =>
+  const tried = new WeakMap<FastifyRequest, { action: LimitedAction; account: string }>();
+  const limiter = (keyOf: (req: FastifyRequest) => string, max: () => number) =>
     app.createRateLimit({
-      keyGenerator: () => `${generation}:${key}`,
+      keyGenerator: (req) => {
+        const attempt = tried.get(req);
+        return `${generation}:${attempt?.action}:${keyOf(req)}`;
+      },
       max,
       timeWindow: () => limits.window_s * 1000,
     });
-  const keysOf = (req: FastifyRequest, action: LimitedAction, account: string) => [
-    limiter(`${action}:address:${normalizeIP(req.ip)}`, () => limits.per_address),
-    limiter(`${action}:account:${account.toLowerCase()}`, () => limits.per_account),
+  const limiters = [
+    limiter(
+      (req) => normalizeIP(req.ip),
+      () => limits.per_address,
+    ),
+    limiter(
+      (req) => tried.get(req)?.account ?? '',
+      () => limits.per_account,
+    ),
   ];
+  const keysOf = (req: FastifyRequest, action: LimitedAction, account: string) => {
+    tried.set(req, { action, account: account.toLowerCase() });
+    return limiters;
+  };
   const refuse = (reply: FastifyReply, retryAfterS: number) => {
     reply.header('retry-after', String(Math.max(1, retryAfterS)));
     return new ApiError(RATE_LIMITED, { email: TOO_MANY_ATTEMPTS });

@@ -95,9 +95,10 @@ function directives(security: Security): Record<string, Directive[]> {
     // Photos being chosen are shown from blob: and data: addresses before they are uploaded.
     'img-src': [byKind({ app: always("'self'", 'data:', 'blob:'), page: self, api: none })],
     'font-src': [byKind({ app: always("'self'", 'data:'), page: self, api: none })],
+    // The upload reads a chosen photo back from its blob: or data: address.
     'connect-src': [
       byKind({
-        app: ({ host }) => ["'self'", `ws://${host}`, `wss://${host}`],
+        app: ({ host }) => ["'self'", `ws://${host}`, `wss://${host}`, 'blob:', 'data:'],
         page: self,
         api: none,
       }),
