@@ -5,7 +5,7 @@ import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { mainPhotoAddress } from './members';
 import { PHOTO_SIZES, SIZE_CODES } from './photos';
-import { PNG_BYTES, startService, TestClock, type Service } from './test/harness';
+import { PNG_BYTES, startService, TestClock, type Client, type Service } from './test/harness';
 
 const counter = { total: expect.any(Number), new_total: expect.any(Number) };
 const STATS_SHAPE = {
@@ -168,6 +168,12 @@ describe('the signed-in user record', () => {
   });
 });
 
+/** A plain picture big enough to pass as a profile photo. */
+const photoOfSize = (side: number) =>
+  sharp({ create: { width: side, height: side, channels: 3, background: '#c84' } })
+    .png()
+    .toBuffer();
+
 describe('photos', () => {
   const bytesOf = async (url: string) => {
     const res = await fetch(url);
@@ -233,6 +239,46 @@ describe('photos', () => {
     expect(pictures).toEqual([`${service.base}/photos/none/q`, `${service.base}/photos/none/q`]);
     const { format } = await sharp(await bytesOf(pictures[0]!)).metadata();
     expect(format).toBe('webp');
+  });
+
+  it.each([
+    [
+      'hides the account',
+      (phone: Client) => phone.post('main', '/profile/deactivate', { hide_account: 1 }),
+    ],
+    ['closes the account', (phone: Client) => phone.post('main', '/profile/deactivate')],
+  ])('answers 404 for every photo of a member who %s', async (_case, leave) => {
+    const service = await startService();
+    const { uid, phone } = await service.member();
+    await phone.upload(
+      '/profile/photo-upload',
+      {},
+      { field: 'photo', bytes: await photoOfSize(300) },
+    );
+    const addresses = service.db
+      .prepare('SELECT address FROM photos WHERE member_id = ?')
+      .pluck()
+      .all(uid) as string[];
+    expect(addresses).toHaveLength(2);
+    for (const address of addresses) {
+      expect((await fetch(`${service.base}/photos/${address}/q`)).status).toBe(200);
+    }
+
+    expect((await leave(phone)).body.status).toBe(200);
+
+    for (const address of addresses) {
+      expect((await fetch(`${service.base}/photos/${address}/q`)).status).toBe(404);
+    }
+  });
+
+  it('serves the photos again once a hidden member logs back in', async () => {
+    const service = await startService();
+    const { uid, phone } = await service.member({ email: 'back@example.com' });
+    const photo = `${service.base}/photos/${mainPhotoAddress(service.db, uid)}/q`;
+    await phone.post('main', '/profile/deactivate', { hide_account: 1 });
+    expect((await fetch(photo)).status).toBe(404);
+    await phone.login('back@example.com', 'member-pass');
+    expect((await fetch(photo)).status).toBe(200);
   });
 
   it.each([

@@ -143,8 +143,10 @@ const FOREIGN_ORIGIN = 'Please log in from the Quenlo app.';
 
 function originOf(text: string): string | undefined {
   try {
-    const { origin } = new URL(text);
-    return origin === 'null' ? undefined : origin;
+    const { origin, protocol, host } = new URL(text);
+    if (origin !== 'null') return origin;
+    // URL gives schemes it does not know (capacitor:) an opaque origin; their host still counts.
+    return host === '' ? undefined : `${protocol}//${host}`;
   } catch {
     return undefined;
   }
