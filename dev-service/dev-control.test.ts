@@ -571,22 +571,25 @@ describe('access', () => {
       415,
     ],
     ['no body type at all (no-cors)', { host: 'localhost:PORT' }, 415],
-  ])('refuses a reset with %s and wipes nothing', async (_case, headers, status) => {
-    const service = await startService();
-    const { uid } = await service.member();
-    const port = new URL(service.base).port;
-    const reply = await rawRequest(service.base, '/__dev/reset', {
-      method: 'POST',
-      headers: Object.fromEntries(
-        Object.entries(headers).map(([k, v]) => [k, v.replace('PORT', port)]),
-      ),
-      body: headers['content-type'] === 'application/json' ? '{}' : 'x=1',
-    });
-    expect(reply.http).toBe(status);
-    expect(service.db.prepare('SELECT COUNT(*) FROM members WHERE id = ?').pluck().get(uid)).toBe(
-      1,
-    );
-  });
+  ] as [string, Record<string, string>, number][])(
+    'refuses a reset with %s and wipes nothing',
+    async (_case, headers, status) => {
+      const service = await startService();
+      const { uid } = await service.member();
+      const port = new URL(service.base).port;
+      const reply = await rawRequest(service.base, '/__dev/reset', {
+        method: 'POST',
+        headers: Object.fromEntries(
+          Object.entries(headers).map(([k, v]) => [k, v.replace('PORT', port)]),
+        ),
+        body: headers['content-type'] === 'application/json' ? '{}' : 'x=1',
+      });
+      expect(reply.http).toBe(status);
+      expect(service.db.prepare('SELECT COUNT(*) FROM members WHERE id = ?').pluck().get(uid)).toBe(
+        1,
+      );
+    },
+  );
 
   it.each(['localhost', '127.0.0.1', '[::1]'])(
     'answers JSON sent to its own name %s',

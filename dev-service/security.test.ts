@@ -155,15 +155,15 @@ describe('login from other sites', () => {
     ],
   ] as const;
 
+  const FOREIGN: Record<string, string>[] = [
+    { origin: 'https://attacker.example' },
+    { origin: 'null' },
+    { origin: 'http://localhost:1' },
+    { referer: 'https://attacker.example/page' },
+  ];
+
   it.each(
-    signIns.flatMap(([name, ready]) =>
-      [
-        { origin: 'https://attacker.example' },
-        { origin: 'null' },
-        { origin: 'http://localhost:1' },
-        { referer: 'https://attacker.example/page' },
-      ].map((headers) => [name, headers, ready] as const),
-    ),
+    signIns.flatMap(([name, ready]) => FOREIGN.map((headers) => [name, headers, ready] as const)),
   )('%s refuses a page of another origin (%j) and opens no session', async (_n, headers, ready) => {
     const service = await startService();
     const signIn = await ready(service);
