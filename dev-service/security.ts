@@ -139,6 +139,7 @@ export async function registerSecurityHeaders(
   });
 }
 
+export const FORBIDDEN = 403;
 const FOREIGN_ORIGIN = 'Please log in from the Quenlo app.';
 
 function originOf(text: string): string | undefined {
@@ -170,5 +171,3 @@ export function checkAppOrigin(security: Security, req: FastifyRequest): void {
       security.appOrigins.includes(from));
   if (!allowed) throw new ApiError(FORBIDDEN, { origin: FOREIGN_ORIGIN });
 }
-
-export const FORBIDDEN = 403;
