@@ -5,7 +5,7 @@ import type { ServiceContext } from './context';
 import type { MemberRow } from './db/rows';
 import { announce } from './live';
 import { pictureUrls } from './photos';
-import { findMember, mainPhotoId } from './members';
+import { findMember, mainPhotoAddress } from './members';
 import { recordView } from './connections';
 import { readLimits } from './db/settings';
 import { Prng } from './prng';
@@ -140,7 +140,7 @@ export function boostDetails(
     viewers: viewerRows.map((v) => ({
       uid: v.id,
       vanity_name: v.vanity_name,
-      picture: { profile: { q: pictureUrls(origin, v.id, mainPhotoId(ctx.db, v.id)).q } },
+      picture: { profile: { q: pictureUrls(origin, mainPhotoAddress(ctx.db, v.id)).q } },
     })),
   };
 }

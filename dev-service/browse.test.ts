@@ -1,3 +1,4 @@
+import { mainPhotoAddress } from './members';
 import { describe, expect, it } from 'vitest';
 import { PLACES } from './data/places';
 import type { MemberRow } from './db/rows';
@@ -72,7 +73,7 @@ describe('browse batches', () => {
 
     const [entry] = (await demo.post('main', '/browse/restart')).body.data;
 
-    const photo = `${service.base}/photos/${uids.Ada}/`;
+    const photo = `${service.base}/photos/${mainPhotoAddress(service.db, uids.Ada)}/`;
     expect(entry).toEqual({
       user: {
         uid: uids.Ada,
@@ -85,7 +86,7 @@ describe('browse batches', () => {
         location: 'New York, New York, United States',
         picture: {
           profile: {
-            n: expect.stringMatching(new RegExp(`^${photo}\\d+/n$`)),
+            n: `${photo}n`,
             q: expect.stringMatching(/\/q$/),
             b: expect.stringMatching(/\/b$/),
             s: expect.stringMatching(/\/s$/),

@@ -1,6 +1,7 @@
 import type { Clock } from './clock';
 import type { Db } from './db/database';
 import type { PortraitCache } from './portraits';
+import type { Security } from './security';
 
 /** What every part of the service shares; created once per server. */
 export interface ServiceContext {
@@ -11,4 +12,5 @@ export interface ServiceContext {
   demo: { email: string; password: string };
   /** Rendered pictures of generated photos. */
   portraits: PortraitCache;
+  security: Security;
 }

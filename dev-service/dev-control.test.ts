@@ -1,6 +1,14 @@
 import { ICEBREAKER_QUESTIONS } from './data/messages';
 import { describe, expect, it } from 'vitest';
-import { DEMO, startService, statsOf, TestClock, until, type Service } from './test/harness';
+import {
+  DEMO,
+  rawRequest,
+  startService,
+  statsOf,
+  TestClock,
+  until,
+  type Service,
+} from './test/harness';
 
 const newcomer = {
   email: 'casey@example.com',
@@ -543,6 +551,64 @@ describe('access', () => {
     });
     expect(own.status).toBe(200);
   });
+
+  // What a page of another site, or another name of this machine, can make a browser send.
+  it.each([
+    [
+      'a foreign Host (DNS rebinding)',
+      { host: 'attacker.example:PORT', 'content-type': 'application/json' },
+      403,
+    ],
+    [
+      'a loopback name on another port',
+      { host: 'localhost:1', 'content-type': 'application/json' },
+      403,
+    ],
+    ['a plain-text body (no-cors)', { host: 'localhost:PORT', 'content-type': 'text/plain' }, 415],
+    [
+      'a form body (no-cors)',
+      { host: '127.0.0.1:PORT', 'content-type': 'application/x-www-form-urlencoded' },
+      415,
+    ],
+    ['no body type at all (no-cors)', { host: 'localhost:PORT' }, 415],
+  ] as [string, Record<string, string>, number][])(
+    'refuses a reset with %s and wipes nothing',
+    async (_case, headers, status) => {
+      const service = await startService();
+      const { uid } = await service.member();
+      const port = new URL(service.base).port;
+      const reply = await rawRequest(service.base, '/__dev/reset', {
+        method: 'POST',
+        headers: Object.fromEntries(
+          Object.entries(headers).map(([k, v]) => [k, v.replace('PORT', port)]),
+        ),
+        body: headers['content-type'] === 'application/json' ? '{}' : 'x=1',
+      });
+      expect(reply.http).toBe(status);
+      expect(service.db.prepare('SELECT COUNT(*) FROM members WHERE id = ?').pluck().get(uid)).toBe(
+        1,
+      );
+    },
+  );
+
+  it.each(['localhost', '127.0.0.1', '[::1]'])(
+    'answers JSON sent to its own name %s',
+    async (name) => {
+      const service = await startService();
+      const port = new URL(service.base).port;
+      const reply = await rawRequest(service.base, '/__dev/settings', {
+        method: 'POST',
+        headers: { host: `${name}:${port}`, 'content-type': 'application/json; charset=utf-8' },
+        body: '{}',
+      });
+      expect(reply.http).toBe(200);
+      const empty = await rawRequest(service.base, '/__dev/reset', {
+        method: 'POST',
+        headers: { host: `${name}:${port}`, 'content-type': 'application/json' },
+      });
+      expect(empty.http).toBe(200);
+    },
+  );
 
   it.each(routes)('%s %s does not exist without dev control', async (method, url) => {
     const service = await startService({ devControl: false });

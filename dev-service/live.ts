@@ -4,8 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { Server, type Socket } from 'socket.io';
 import type { ServiceContext } from './context';
 import type { Db } from './db/database';
-import { nowSeconds } from './clock';
-import { randomToken, SESSION_LIFETIME_S, tokenHash } from './sessions';
+import { liveSince, randomToken, tokenHash } from './sessions';
 import type { SessionRow } from './db/rows';
 
 export const RTE_PATH = '/socket.io';
@@ -63,10 +62,10 @@ function liveSessionMember(ctx: ServiceContext, sessionHash: string): number | u
   return ctx.db
     .prepare(
       `SELECT s.member_id FROM sessions s JOIN members m ON m.id = s.member_id
-       WHERE s.token_hash = ? AND s.created > ? AND m.is_deactivated = 0`,
+       WHERE s.token_hash = ? AND s.last_used > ? AND m.is_deactivated = 0`,
     )
     .pluck()
-    .get(sessionHash, nowSeconds(ctx.clock) - SESSION_LIFETIME_S) as number | undefined;
+    .get(sessionHash, liveSince(ctx)) as number | undefined;
 }
 
 /** Who an unexpired token of a live session belongs to; undefined for anything else. */

@@ -6,6 +6,7 @@ import { DEFAULT_DEMO_PASSWORD, demoLogin } from './settings';
 
 const DEFAULT_PORT = 8100;
 const DATABASE_FILE = 'quenlo.sqlite';
+const ADDRESS_ATTEMPTS_FACTOR = 6;
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 const port = Number(process.env.PORT || DEFAULT_PORT);
@@ -20,12 +21,45 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(1);
 }
 
+function fail(message: string): never {
+  console.error(message);
+  process.exit(1);
+}
+
+/** A whole number of at least 1 from the environment, or undefined when not set. */
+function countSetting(name: string): number | undefined {
+  const text = process.env[name];
+  if (text === undefined || text === '') return undefined;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 1) fail(`${name} must be a whole number of at least 1.`);
+  return value;
+}
+
+const SECURE_COOKIE_SETTINGS = { '1': true, '0': false, auto: 'auto' } as const;
+const secureSetting = process.env.QUENLO_SECURE_COOKIES || 'auto';
+if (!Object.hasOwn(SECURE_COOKIE_SETTINGS, secureSetting)) {
+  fail('QUENLO_SECURE_COOKIES must be 1, 0 or auto.');
+}
+const sessionDays = countSetting('QUENLO_SESSION_DAYS');
+const loginAttempts = countSetting('QUENLO_LOGIN_ATTEMPTS');
+
 mkdirSync(dataDir, { recursive: true });
 const app = await createServer({
   dbFile: resolve(dataDir, DATABASE_FILE),
   devControl,
   staticDir: existsSync(resolve(distDir, 'index.html')) ? distDir : undefined,
   logger: false,
+  secureCookies: SECURE_COOKIE_SETTINGS[secureSetting as keyof typeof SECURE_COOKIE_SETTINGS],
+  sessionLifetimeS: sessionDays === undefined ? undefined : sessionDays * 86_400,
+  appOrigins: (process.env.QUENLO_APP_ORIGINS ?? '')
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter((origin) => origin !== ''),
+  // One address may hold many members (a household, an office): it gets several accounts' worth.
+  loginLimits:
+    loginAttempts === undefined
+      ? undefined
+      : { per_account: loginAttempts, per_address: loginAttempts * ADDRESS_ATTEMPTS_FACTOR },
 });
 
 await app.listen({ port, host });

@@ -93,13 +93,13 @@ export function photoCount(db: Db, memberId: number): number {
     .get(memberId) as number;
 }
 
-export function mainPhotoId(db: Db, memberId: number): number | undefined {
+export function mainPhotoAddress(db: Db, memberId: number): string | undefined {
   return db
     .prepare(
-      'SELECT id FROM photos WHERE member_id = ? ORDER BY is_main DESC, position, id LIMIT 1',
+      'SELECT address FROM photos WHERE member_id = ? ORDER BY is_main DESC, position, id LIMIT 1',
     )
     .pluck()
-    .get(memberId) as number | undefined;
+    .get(memberId) as string | undefined;
 }
 
 export type NewPhoto = Pick<PhotoRow, 'kind'> &

@@ -16,28 +16,20 @@ export const PHOTO_SIZES: Readonly<Record<SizeCode, { width: number; height: num
 };
 
 /** Stands for "no photo yet": the address still answers, with a neutral picture. */
-export const NO_PHOTO = 0;
+export const NO_PHOTO = 'none';
+const PHOTO_ADDRESS = /^[0-9a-f]{32}$/;
 
-export function photoUrl(
-  origin: string,
-  memberId: number,
-  photoId: number,
-  size: SizeCode,
-): string {
-  return `${origin}/photos/${memberId}/${photoId}/${size}`;
+export function photoUrl(origin: string, address: string, size: SizeCode): string {
+  return `${origin}/photos/${address}/${size}`;
 }
 
-export function pictureUrls(
-  origin: string,
-  memberId: number,
-  photoId: number | undefined,
-): Record<SizeCode, string> {
-  const id = photoId ?? NO_PHOTO;
+export function pictureUrls(origin: string, address: string | undefined): Record<SizeCode, string> {
+  const at = address ?? NO_PHOTO;
   return {
-    n: photoUrl(origin, memberId, id, 'n'),
-    q: photoUrl(origin, memberId, id, 'q'),
-    b: photoUrl(origin, memberId, id, 'b'),
-    s: photoUrl(origin, memberId, id, 's'),
+    n: photoUrl(origin, at, 'n'),
+    q: photoUrl(origin, at, 'q'),
+    b: photoUrl(origin, at, 'b'),
+    s: photoUrl(origin, at, 's'),
   };
 }
 
@@ -68,12 +60,12 @@ export function sniffImage(bytes: Buffer): string | undefined {
 /** A seeded member's portrait, or the neutral picture for photo id 0. */
 function generatedPhoto(
   ctx: ServiceContext,
-  member: MemberRow,
+  member: MemberRow | undefined,
   row: PhotoRow | undefined,
   size: SizeCode,
 ): Promise<Buffer> {
   const dimensions = PHOTO_SIZES[size];
-  if (!row) {
+  if (!row || !member) {
     return ctx.portraits.get(PortraitCache.key({ noPhoto: dimensions }), () =>
       renderNoPhoto(dimensions),
     );
@@ -85,32 +77,46 @@ function generatedPhoto(
   );
 }
 
+const NO_SUCH_PHOTO = { error: 'No such photo' };
+
+/**
+ * A photo is served only while its member may be seen: a hidden or closed account's photos
+ * answer as if they never were, whoever kept their addresses.
+ */
+function visiblePhoto(
+  ctx: ServiceContext,
+  address: string,
+): { row: PhotoRow; member: MemberRow } | undefined {
+  const row = ctx.db.prepare('SELECT * FROM photos WHERE address = ?').get(address) as
+    PhotoRow | undefined;
+  if (!row) return undefined;
+  const member = findMember(ctx.db, row.member_id);
+  if (!member || member.is_hidden === 1 || member.is_deactivated === 1) return undefined;
+  return { row, member };
+}
+
 export function registerPhotoRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  app.get<{ Params: { uid: string; photo: string; size: string } }>(
-    '/photos/:uid/:photo/:size',
+  app.get<{ Params: { address: string; size: string } }>(
+    '/photos/:address/:size',
     async (req, reply) => {
-      const { uid, photo, size } = req.params;
-      if (
-        !/^\d{1,12}$/.test(uid) ||
-        !/^\d{1,12}$/.test(photo) ||
-        !SIZE_CODES.includes(size as SizeCode)
-      ) {
-        return reply.code(404).send({ error: 'No such photo' });
-      }
-      const member = findMember(ctx.db, Number(uid));
-      if (!member) return reply.code(404).send({ error: 'No such photo' });
-      const photoId = Number(photo);
-      let row: PhotoRow | undefined;
-      if (photoId !== NO_PHOTO) {
-        row = ctx.db
-          .prepare('SELECT * FROM photos WHERE id = ? AND member_id = ?')
-          .get(photoId, member.id) as PhotoRow | undefined;
-        if (!row) return reply.code(404).send({ error: 'No such photo' });
-      }
+      const { address, size } = req.params;
+      if (!SIZE_CODES.includes(size as SizeCode)) return reply.code(404).send(NO_SUCH_PHOTO);
+      // The app's photos may be shown by a page of another origin (the shells' own scheme).
       reply
-        .header('cache-control', 'public, max-age=3600')
+        .header('cross-origin-resource-policy', 'cross-origin')
         .header('x-content-type-options', 'nosniff');
-      if (row?.kind === 'upload') {
+      if (address === NO_PHOTO) {
+        reply.header('cache-control', 'public, max-age=86400');
+        return reply
+          .type('image/webp')
+          .send(await generatedPhoto(ctx, undefined, undefined, size as SizeCode));
+      }
+      const found = PHOTO_ADDRESS.test(address) ? visiblePhoto(ctx, address) : undefined;
+      if (!found) return reply.code(404).send(NO_SUCH_PHOTO);
+      const { row, member } = found;
+      // Kept by the browser only, and not for long: the member may hide the photo.
+      reply.header('cache-control', 'private, max-age=3600');
+      if (row.kind === 'upload') {
         const resized = ctx.db
           .prepare('SELECT mime, bytes FROM photo_sizes WHERE photo_id = ? AND size = ?')
           .get(row.id, size) as { mime: string; bytes: Buffer } | undefined;

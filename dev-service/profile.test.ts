@@ -3,8 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
+import { mainPhotoAddress } from './members';
 import { PHOTO_SIZES, SIZE_CODES } from './photos';
-import { PNG_BYTES, startService, TestClock, type Service } from './test/harness';
+import { PNG_BYTES, startService, TestClock, type Client, type Service } from './test/harness';
 
 const counter = { total: expect.any(Number), new_total: expect.any(Number) };
 const STATS_SHAPE = {
@@ -29,6 +30,7 @@ describe('the signed-in user record', () => {
     const record = reply.body.data;
     const origin = service.base;
     const port = new URL(origin).port;
+    const mainPhoto = (uid: number) => mainPhotoAddress(service.db, uid);
     expect(record).toEqual({
       zov_uid: 1,
       is_confirmed: true,
@@ -62,7 +64,7 @@ describe('the signed-in user record', () => {
       },
       app_info: { min_version: '1.0.0', is_boost_available: true, is_hide_account_available: true },
       AB: { lounge_available: true, study_ionic_browse_banner: '', study_ionic_rate: '' },
-      pics: { q: `${origin}/photos/1/1/q`, s: `${origin}/photos/1/1/s` },
+      pics: { q: `${origin}/photos/${mainPhoto(1)}/q`, s: `${origin}/photos/${mainPhoto(1)}/s` },
       flash_sale: {
         status: false,
         discount: 0,
@@ -166,6 +168,12 @@ describe('the signed-in user record', () => {
   });
 });
 
+/** A plain picture big enough to pass as a profile photo. */
+const photoOfSize = (side: number) =>
+  sharp({ create: { width: side, height: side, channels: 3, background: '#c84' } })
+    .png()
+    .toBuffer();
+
 describe('photos', () => {
   const bytesOf = async (url: string) => {
     const res = await fetch(url);
@@ -173,10 +181,13 @@ describe('photos', () => {
     return Buffer.from(await res.arrayBuffer());
   };
 
+  const photoOf = (service: Service, uid: number) =>
+    `${service.base}/photos/${mainPhotoAddress(service.db, uid)}`;
+
   it('renders each size code of a generated photo as a WebP of its own size', async () => {
     const service = await startService();
     for (const size of SIZE_CODES) {
-      const bytes = await bytesOf(`${service.base}/photos/1/1/${size}`);
+      const bytes = await bytesOf(`${photoOf(service, 1)}/${size}`);
       const { format, width, height } = await sharp(bytes).metadata();
       expect({ format, width, height }).toEqual({ format: 'webp', ...PHOTO_SIZES[size] });
     }
@@ -184,17 +195,11 @@ describe('photos', () => {
 
   it('draws the same pictures for the same seed, and other members differently', async () => {
     const [a, b] = [await startService({ seed: 5 }), await startService({ seed: 5 })];
-    const photoOf = (service: Service, uid: number) => {
-      const id = service.db
-        .prepare('SELECT id FROM photos WHERE member_id = ? AND is_main = 1')
-        .pluck()
-        .get(uid);
-      return bytesOf(`${service.base}/photos/${uid}/${id}/q`);
-    };
-    const first = await photoOf(a, 2);
-    expect(await photoOf(b, 2)).toEqual(first);
-    expect(await photoOf(a, 2)).toEqual(first);
-    expect(await photoOf(a, 3)).not.toEqual(first);
+    const pictureOf = (service: Service, uid: number) => bytesOf(`${photoOf(service, uid)}/q`);
+    const first = await pictureOf(a, 2);
+    expect(await pictureOf(b, 2)).toEqual(first);
+    expect(await pictureOf(a, 2)).toEqual(first);
+    expect(await pictureOf(a, 3)).not.toEqual(first);
   });
 
   it('keeps rendered pictures in the data folder and serves them from there', async () => {
@@ -202,7 +207,7 @@ describe('photos', () => {
     try {
       const dbFile = join(folder, 'quenlo.sqlite');
       const first = await startService({ dbFile });
-      const drawn = await bytesOf(`${first.base}/photos/1/1/n`);
+      const drawn = await bytesOf(`${photoOf(first, 1)}/n`);
       await first.app.close();
       const cached = readdirSync(join(folder, 'photos'), { recursive: true }).filter((name) =>
         String(name).endsWith('.webp'),
@@ -212,7 +217,7 @@ describe('photos', () => {
       // What is served is what the cache holds.
       writeFileSync(join(folder, 'photos', String(cached[0])), PNG_BYTES);
       const second = await startService({ dbFile });
-      const served = await fetch(`${second.base}/photos/1/1/n`);
+      const served = await fetch(`${photoOf(second, 1)}/n`);
       expect(Buffer.from(await served.arrayBuffer())).toEqual(PNG_BYTES);
       expect(drawn).not.toEqual(PNG_BYTES);
     } finally {
@@ -220,31 +225,69 @@ describe('photos', () => {
     }
   });
 
-  it('shows one neutral picture for members without photos, whatever their name', async () => {
+  it('shows one neutral picture, at one address, for every member without photos', async () => {
     const service = await startService();
-    const uids = [];
+    const phones = [];
     for (const vanity_name of ['<script>', 'Ana']) {
-      const { body } = await service.json('POST', '/__dev/members', {
-        email: `${uids.length}@example.com`,
-        password: 'secret-pass',
-        vanity_name,
-        gender: 'M',
-        interested_in: 'F',
-      });
-      uids.push(body.uid);
+      const { uid, phone } = await service.member({ vanity_name });
+      service.db.prepare('DELETE FROM photos WHERE member_id = ?').run(uid);
+      phones.push(phone);
     }
-    const [a, b] = await Promise.all(
-      uids.map((uid) => bytesOf(`${service.base}/photos/${uid}/0/q`)),
+    const pictures = await Promise.all(
+      phones.map(async (phone) => (await phone.record()).body.data.pics.q as string),
     );
-    expect(a).toEqual(b);
+    expect(pictures).toEqual([`${service.base}/photos/none/q`, `${service.base}/photos/none/q`]);
+    const { format } = await sharp(await bytesOf(pictures[0]!)).metadata();
+    expect(format).toBe('webp');
   });
 
   it.each([
-    '/photos/1/1/x',
-    '/photos/1/99999/q',
-    '/photos/99999/1/q',
-    '/photos/2/1/q',
-    '/photos/a/1/q',
+    [
+      'hides the account',
+      (phone: Client) => phone.post('main', '/profile/deactivate', { hide_account: 1 }),
+    ],
+    ['closes the account', (phone: Client) => phone.post('main', '/profile/deactivate')],
+  ])('answers 404 for every photo of a member who %s', async (_case, leave) => {
+    const service = await startService();
+    const { uid, phone } = await service.member();
+    await phone.upload(
+      '/profile/photo-upload',
+      {},
+      { field: 'photo', bytes: await photoOfSize(300) },
+    );
+    const addresses = service.db
+      .prepare('SELECT address FROM photos WHERE member_id = ?')
+      .pluck()
+      .all(uid) as string[];
+    expect(addresses).toHaveLength(2);
+    for (const address of addresses) {
+      expect((await fetch(`${service.base}/photos/${address}/q`)).status).toBe(200);
+    }
+
+    expect((await leave(phone)).body.status).toBe(200);
+
+    for (const address of addresses) {
+      expect((await fetch(`${service.base}/photos/${address}/q`)).status).toBe(404);
+    }
+  });
+
+  it('serves the photos again once a hidden member logs back in', async () => {
+    const service = await startService();
+    const { uid, phone } = await service.member({ email: 'back@example.com' });
+    const photo = `${service.base}/photos/${mainPhotoAddress(service.db, uid)}/q`;
+    await phone.post('main', '/profile/deactivate', { hide_account: 1 });
+    expect((await fetch(photo)).status).toBe(404);
+    await phone.login('back@example.com', 'member-pass');
+    expect((await fetch(photo)).status).toBe(200);
+  });
+
+  it.each([
+    '/photos/none/x',
+    `/photos/${'0'.repeat(32)}/q`,
+    '/photos/1/q',
+    // The old addresses of member and photo numbers are gone.
+    '/photos/1/1/q',
+    '/photos/2/0/q',
   ])('answers 404 for %s', async (path) => {
     const service = await startService();
     expect((await fetch(service.base + path)).status).toBe(404);

@@ -195,10 +195,12 @@ describe('photos', () => {
     );
 
     expect(reply.body.status).toBe(200);
-    const { image_id, is_pending } = reply.body.data;
+    const { image_id, is_pending, image_url } = reply.body.data;
     expect(is_pending).toBe(1);
+    const address = image_url as string;
+    expect(address).toMatch(new RegExp(`^${service.base}/photos/[0-9a-f]{32}/n$`));
     for (const size of SIZE_CODES) {
-      const res = await fetch(`${service.base}/photos/${target.uid}/${image_id}/${size}`);
+      const res = await fetch(address.replace(/n$/, size));
       expect(res.headers.get('content-type')).toBe('image/webp');
       const meta = await sharp(Buffer.from(await res.arrayBuffer())).metadata();
       expect([meta.width, meta.height]).toEqual([
@@ -210,7 +212,6 @@ describe('photos', () => {
       const { picture } = (await view(viewer.phone, target.uid)).body.data;
       return [picture.profile, ...picture.album].map((p: { n: string }) => p.n);
     };
-    const address = `${service.base}/photos/${target.uid}/${image_id}/n`;
     expect(await album()).not.toContain(address);
     const edit = await target.phone.post('main', '/profile/get-edit-profile-data');
     expect(edit.body.data.photos).toContainEqual({ image_id, image_url: address, is_pending: 1 });
@@ -231,7 +232,7 @@ describe('photos', () => {
       },
     );
     const record = (await phone.record()).body.data;
-    expect(record.pics.q).toContain(`/${reply.body.data.image_id}/q`);
+    expect(record.pics.q).toBe(reply.body.data.image_url.replace(/n$/, 'q'));
   });
 
   it.each([

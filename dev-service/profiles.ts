@@ -166,7 +166,7 @@ export function ownPhotos(db: Db, origin: string, memberId: number): OwnPhoto[] 
     .all(memberId) as PhotoRow[];
   return rows.map((row) => ({
     image_id: row.id,
-    image_url: photoUrl(origin, memberId, row.id, 'n'),
+    image_url: photoUrl(origin, row.address, 'n'),
     is_pending: row.is_pending,
   }));
 }

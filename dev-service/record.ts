@@ -7,7 +7,7 @@ import { readSettings } from './db/settings';
 import { ageOn } from './dates';
 import { CODED_FIELDS, type CodedField } from './data/profile-fields';
 import { ANY_ETHNICITY } from './data/search-options';
-import { mainPhotoId, photoCount } from './members';
+import { mainPhotoAddress, photoCount } from './members';
 import { pageOrigin, requestOrigin } from './pages';
 import { pictureUrls } from './photos';
 import { computeStats, type Stats } from './stats';
@@ -87,7 +87,7 @@ export function buildAppUser(
   // The pages cannot read the session cookie: each address carries a ticket that opens it once.
   const ticket = `?ticket=${mintTicket(ctx, member.id, 'address')}`;
   const settings = readSettings(ctx.db);
-  const pictures = pictureUrls(origin, member.id, mainPhotoId(ctx.db, member.id));
+  const pictures = pictureUrls(origin, mainPhotoAddress(ctx.db, member.id));
   const saleRunning = member.flash_sale_ends > nowSeconds(ctx.clock);
   const coded = Object.fromEntries(CODED_FIELDS.map((field) => [field, member[field]])) as Record<
     CodedField,

@@ -12,7 +12,7 @@ import { ANYWHERE_DISTANCE, newMember, type MemberRow } from './db/rows';
 import { distanceMiles, syncPlaces } from './geo';
 import { ageOn } from './dates';
 import { SEED_MEMBER_COUNT, seedDatabase } from './seed';
-import { DEMO, startService, TestClock } from './test/harness';
+import { Client, DEMO, startService, TestClock } from './test/harness';
 
 const clock = new TestClock(Date.UTC(2025, 0, 10, 9));
 /** Member columns that came after the first schema. */
@@ -358,6 +358,33 @@ describe('database file', () => {
     expect(
       db.prepare("SELECT COUNT(*) FROM members WHERE email = 'demo@quenlo.test'").pluck().get(),
     ).toBe(1);
+  });
+
+  it('gives the photos of an older database random addresses and keeps its sessions', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'quenlo-'));
+    folders.push(folder);
+    const dbFile = join(folder, 'quenlo.sqlite');
+    const first = await startService({ dbFile });
+    const phone = first.client();
+    await phone.login();
+    await first.app.close();
+    const old = new Database(dbFile);
+    old.exec(`DROP INDEX photos_address;
+      ALTER TABLE photos DROP COLUMN address;
+      ALTER TABLE sessions DROP COLUMN last_used;
+      PRAGMA user_version = 7;`);
+    old.close();
+
+    const second = await startService({ dbFile });
+
+    const addresses = second.db.prepare('SELECT address FROM photos').pluck().all() as string[];
+    expect(addresses.every((a) => /^[0-9a-f]{32}$/.test(a))).toBe(true);
+    expect(new Set(addresses).size).toBe(addresses.length);
+    const moved = new Client(second.base);
+    moved.setCookie('quenlo_session', phone.cookieHeader().replace('quenlo_session=', ''));
+    const record = await moved.record();
+    expect(record.body.status).toBe(200);
+    expect((await fetch(record.body.data.pics.q)).status).toBe(200);
   });
 
   it('refuses a database from a newer service', () => {

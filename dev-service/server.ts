@@ -36,6 +36,9 @@ import { PortraitCache } from './portraits';
 import { fillInterestGroups, registerInterestPictures } from './profiles';
 import { SEED_MEMBER_COUNT, seedDatabase } from './seed';
 import { demoLogin } from './settings';
+import { DEFAULT_LOGIN_LIMITS, registerLoginGuard, type LoginLimits } from './login-limits';
+import { registerSecurityHeaders } from './security';
+import { DEFAULT_SESSION_LIFETIME_S, pruneSessions } from './sessions';
 
 export interface ServiceOptions {
   /** SQLite file; ':memory:' (the default) for a throw-away database. */
@@ -53,6 +56,14 @@ export interface ServiceOptions {
   clock?: Clock;
   /** What attribution events must be signed with; by default QUENLO_ATTRIBUTION_SECRET. */
   attributionSecret?: string;
+  /** Seconds a session lasts from its last use (30 days). */
+  sessionLifetimeS?: number;
+  /** `Secure` session cookies: true, false, or 'auto' (the default: when asked over HTTPS). */
+  secureCookies?: boolean | 'auto';
+  /** Origins the app is served from besides this server's own. */
+  appOrigins?: readonly string[];
+  /** Login and password-reset attempts allowed per address and per account. */
+  loginLimits?: Partial<LoginLimits>;
 }
 
 const ENDPOINTS = [
@@ -101,7 +112,14 @@ export async function createServer(opts: ServiceOptions = {}): Promise<FastifyIn
       opts.photoCacheDir ??
         (dbFile === ':memory:' ? undefined : join(dirname(dbFile), PHOTO_CACHE)),
     ),
+    security: {
+      sessionLifetimeS: opts.sessionLifetimeS ?? DEFAULT_SESSION_LIFETIME_S,
+      secureCookies: opts.secureCookies ?? 'auto',
+      appOrigins: opts.appOrigins ?? [],
+      loginLimits: { ...DEFAULT_LOGIN_LIMITS, ...opts.loginLimits },
+    },
   };
+  pruneSessions(ctx);
   syncPlaces(db);
   if (isEmptyDatabase(ctx)) await seedDatabase(db, ctx);
   fillInterestGroups(db, ctx.seed, ctx.demo.email);
@@ -110,7 +128,9 @@ export async function createServer(opts: ServiceOptions = {}): Promise<FastifyIn
   contexts.set(app, ctx);
   app.addHook('onClose', async () => db.close());
 
+  await registerSecurityHeaders(app, ctx.security);
   await app.register(cookie);
+  ctx.security.loginGuard = await registerLoginGuard(app, ctx.security.loginLimits);
   await registerCompression(app);
   // Seeded members' answers that fell due are in place before anyone reads a list.
   app.addHook('onRequest', async (req) => {

@@ -2,8 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { STATS_PATHS } from './routes/stats';
 import { startService, type Value } from './test/harness';
 
-const MEMBER_PATHS = STATS_PATHS.filter((path) => path !== '/stats/log');
-
 /** What the client sends to each endpoint, after its own tables. */
 const ENTRIES: Record<(typeof STATS_PATHS)[number], Record<string, Value>> = {
   '/stats/analytics': { zov_uid: 1, msg: 'opened', namespace: 'stats', log_legacy_stat: false },
@@ -28,8 +26,12 @@ const ENTRIES: Record<(typeof STATS_PATHS)[number], Record<string, Value>> = {
   '/stats/info': { zov_uid: 1, msg: 'info', data: { payload: { nested: 'yes' } } },
 };
 
-/** The fields as the form carries them: every value arrives as text. */
+/** The fields as the form carries them, every value as text; the session names the member. */
 function asForm(value: unknown): unknown {
+  if (value !== null && typeof value === 'object' && 'zov_uid' in value) {
+    const { zov_uid: _named, ...rest } = value;
+    return asForm(rest);
+  }
   if (value !== null && typeof value === 'object') {
     return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, asForm(v)]));
   }
@@ -69,29 +71,60 @@ describe('statistics', () => {
     );
   });
 
-  it.each(MEMBER_PATHS)('%s refuses a request without a session', async (path) => {
+  it.each(STATS_PATHS)('%s refuses a request without a session', async (path) => {
     const service = await startService();
     const reply = await service.client().post('main', path, ENTRIES[path]);
     expect(reply.body.status).toBe(401);
     expect((await service.json('GET', '/__dev/stats')).body).toEqual([]);
   });
 
-  it('takes legacy stats without a session, as nobody', async () => {
-    const service = await startService();
-    const visitor = service.client();
+  it.each(['/stats/log', '/stats/info'] as const)(
+    "%s keeps the entry for the session's member, whichever member it names",
+    async (path) => {
+      const service = await startService();
+      const phone = service.client();
+      await phone.login();
 
-    expect(
-      (await visitor.post('main', '/stats/log', { data: [{ feature: 'a' }] })).body.status,
-    ).toBe(200);
-    expect((await visitor.post('main', '/stats/log')).body.status).toBe(200);
+      const reply = await phone.post('main', path, { zov_uid: 2, feature: 'a', msg: 'x' });
+
+      expect(reply.body.status).toBe(200);
+      const stored = (await service.json('GET', `/__dev/stats?path=${path}`)).body;
+      expect(stored).toEqual([expect.objectContaining({ member_id: 1 })]);
+      expect(stored[0].fields).not.toHaveProperty('zov_uid');
+    },
+  );
+
+  it('takes a legacy list, and an empty one, from a signed-in member', async () => {
+    const service = await startService();
+    const phone = service.client();
+    await phone.login();
+
+    expect((await phone.post('main', '/stats/log', { data: [{ feature: 'a' }] })).body.status).toBe(
+      200,
+    );
+    expect((await phone.post('main', '/stats/log')).body.status).toBe(200);
 
     const stored = (await service.json('GET', '/__dev/stats?path=/stats/log')).body;
     expect(
       stored.map((e: { member_id: unknown; fields: unknown }) => [e.member_id, e.fields]),
     ).toEqual([
-      [null, { data: [{ feature: 'a' }] }],
-      [null, {}],
+      [1, { data: [{ feature: 'a' }] }],
+      [1, {}],
     ]);
+  });
+
+  it.each(STATS_PATHS)('%s refuses an entry over 16 KiB and keeps nothing', async (path) => {
+    const service = await startService();
+    const phone = service.client();
+    await phone.login();
+
+    const reply = await phone.post('main', path, {
+      ...ENTRIES[path],
+      extras: { text: 'x'.repeat(16 * 1024) },
+    });
+
+    expect(reply.body).toEqual({ status: 413, errors: { body: expect.any(String) } });
+    expect((await service.json('GET', '/__dev/stats')).body).toEqual([]);
   });
 
   it.each([
@@ -103,8 +136,6 @@ describe('statistics', () => {
     ['/stats/sample', { zov_uid: 1, msg: 'x', sample_rate: 2 }, 'sample_rate'],
     ['/stats/mixpanel', { data: { a: 1 }, zov_uid: 1 }, 'event'],
     ['/stats/log', { feature: 'x', extras: 'text' }, 'extras'],
-    // An entry speaks for the member whose session sends it, never for another.
-    ['/stats/info', { zov_uid: 2, msg: 'x' }, 'zov_uid'],
   ])('%s refuses %j and keeps nothing', async (path, fields, field) => {
     const service = await startService();
     const phone = service.client();

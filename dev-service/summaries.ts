@@ -21,13 +21,13 @@ export interface UserSummary {
 }
 
 /** Photos others may see (pending uploads await approval), main photo first. */
-function shownPhotoIds(db: Db, memberId: number): number[] {
+function shownPhotoAddresses(db: Db, memberId: number): string[] {
   return db
     .prepare(
-      'SELECT id FROM photos WHERE member_id = ? AND is_pending = 0 ORDER BY is_main DESC, position, id',
+      'SELECT address FROM photos WHERE member_id = ? AND is_pending = 0 ORDER BY is_main DESC, position, id',
     )
     .pluck()
-    .all(memberId) as number[];
+    .all(memberId) as string[];
 }
 
 /** Interests each of `others` shares with `memberId`, in one query. */
@@ -58,8 +58,8 @@ export function userSummary(
   nowMs: number,
   commonInterests: number,
 ): UserSummary {
-  const [main, ...album] = shownPhotoIds(db, member.id);
-  const profile = pictureUrls(origin, member.id, main);
+  const [main, ...album] = shownPhotoAddresses(db, member.id);
+  const profile = pictureUrls(origin, main);
   const country = countryName(member.locality_country) ?? '';
   return {
     uid: member.id,
@@ -70,7 +70,7 @@ export function userSummary(
     region_broad: member.region_broad,
     country,
     location: [member.region_narrow, member.region_broad, country].filter(Boolean).join(', '),
-    picture: { profile, album: album.map((id) => pictureUrls(origin, member.id, id)) },
+    picture: { profile, album: album.map((address) => pictureUrls(origin, address)) },
     photo_count: album.length + (main === undefined ? 0 : 1),
     pic_url_n: profile.n,
     interest_stats: { common: commonInterests },

@@ -79,31 +79,28 @@ export async function storeUpload(
   const sizes = await resized(file.data);
   const nowMs = ctx.clock.now();
   const reviewMs = readLimits(ctx.db).photo_review_ms;
+  const photo = newPhoto({
+    member_id: member.id,
+    position: 0,
+    created: Math.floor(nowMs / 1000),
+    kind: 'upload',
+    mime: STORED_TYPE,
+    bytes: sizes.n,
+    is_pending: 1,
+    pending_until: nowMs + reviewMs,
+  });
   const id = ctx.db.transaction(() => {
     const position =
       ((ctx.db
         .prepare('SELECT MAX(position) FROM photos WHERE member_id = ?')
         .pluck()
         .get(member.id) as number | null) ?? -1) + 1;
-    const photoId = insertRow(
-      ctx.db,
-      'photos',
-      newPhoto({
-        member_id: member.id,
-        position,
-        created: Math.floor(nowMs / 1000),
-        kind: 'upload',
-        mime: STORED_TYPE,
-        bytes: sizes.n,
-        is_pending: 1,
-        pending_until: nowMs + reviewMs,
-      }),
-    );
+    const photoId = insertRow(ctx.db, 'photos', { ...photo, position });
     for (const [size, bytes] of Object.entries(sizes)) {
       insertRow(ctx.db, 'photo_sizes', { photo_id: photoId, size, mime: STORED_TYPE, bytes });
     }
     if (asProfile) makeMainPhoto(ctx.db, member.id, photoId);
     return photoId;
   })();
-  return { image_id: id, image_url: photoUrl(origin, member.id, id, 'n'), is_pending: 1 };
+  return { image_id: id, image_url: photoUrl(origin, photo.address, 'n'), is_pending: 1 };
 }

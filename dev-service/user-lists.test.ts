@@ -1,3 +1,4 @@
+import { mainPhotoAddress } from './members';
 import { describe, expect, it } from 'vitest';
 import { startService, statsOf, TestClock, type Client, type Service } from './test/harness';
 
@@ -89,7 +90,9 @@ describe('connection lists', () => {
     await act(w.service, w.women[0]!.uid, 'like', 1);
     const reply = await w.demo.post('main', '/user-list/likes-me', { size: ['q'] });
     const profile = reply.body.data[0].user.picture.profile;
-    expect(profile.q).toMatch(new RegExp(`^${w.service.base}/photos/${w.women[0]!.uid}/\\d+/q$`));
+    expect(profile.q).toBe(
+      `${w.service.base}/photos/${mainPhotoAddress(w.service.db, w.women[0]!.uid)}/q`,
+    );
     expect(Object.keys(reply.body.data[0].user.picture.profile)).toEqual(['q']);
   });
 

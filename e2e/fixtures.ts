@@ -6,6 +6,9 @@ export const serviceUrl = () => {
   return url;
 };
 
+/** Login limits the tests run under: every test signs in again from this one address. */
+export const E2E_LOGIN_LIMITS = { per_address: 1_000_000, per_account: 1_000_000 };
+
 /** The development control API of the local service. */
 export class DevControl {
   constructor(private readonly request: APIRequestContext) {}

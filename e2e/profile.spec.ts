@@ -221,9 +221,11 @@ test('a photo made the profile picture on upload becomes the side-menu photo', a
   await current(page).getByRole('checkbox', { name: 'Set this as your profile picture' }).check();
   const uploaded = page.waitForResponse((r) => r.url().endsWith('/profile/photo-upload'));
   await current(page).getByTestId('confirm-photo').click();
-  const { data } = (await (await uploaded).json()) as { data: { image_id: number } };
+  const { data } = (await (await uploaded).json()) as { data: { image_url: string } };
   await expect(menuPhoto).not.toHaveAttribute('src', before ?? '');
-  expect(await menuPhoto.getAttribute('src')).toContain(String(data.image_id));
+  // The same photo in whichever size the menu shows: its address less the size code.
+  const address = data.image_url.replace(/[^/]+$/, '');
+  expect(await menuPhoto.getAttribute('src')).toContain(address);
 });
 
 for (const { name, file, reason } of [

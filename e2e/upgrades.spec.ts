@@ -221,48 +221,54 @@ test('the lounge answers the forum with the login message, and the forum opens a
   await expect(page).toHaveURL(new RegExp(`#/view/profile/${uid}$`));
 });
 
-test('frame messages from a look-alike host, another host and port, or an opaque page are ignored', async ({
-  page,
-  dev,
-  appUrl,
-}) => {
-  const me = await loungeMember(dev);
-  const refused: string[] = [];
-  page.on('console', (m) => {
-    if (m.text().includes('PostMessageSvc: message from')) refused.push(m.text());
+test.describe('with the content policy set aside', () => {
+  // The app's content policy keeps frames of other origins from loading at all; the app's own
+  // check of where a frame message comes from must hold even so.
+  test.use({ bypassCSP: true });
+
+  test('frame messages from a look-alike host, another host and port, or an opaque page are ignored', async ({
+    page,
+    dev,
+    appUrl,
+  }) => {
+    const me = await loungeMember(dev);
+    const refused: string[] = [];
+    page.on('console', (m) => {
+      if (m.text().includes('PostMessageSvc: message from')) refused.push(m.text());
+    });
+    const profileMessage = `!!__--helo${JSON.stringify({ method: 'profile', args: ['1'] })}`;
+    const sender = `<!doctype html><script>parent.postMessage(${JSON.stringify(profileMessage)}, '*')</script>`;
+    const senders = [
+      'http://forum.quenlo.localhost.evil.test/x',
+      'http://evilquenlo.localhost/x',
+      'http://quenlo.localhost/x',
+      'http://localhost:1/x',
+    ];
+    for (const url of senders) {
+      await page.route(url, (route) => route.fulfill({ contentType: 'text/html', body: sender }));
+    }
+    await logIn(page, me);
+    await open(page, appUrl, 'members-lounge');
+    await expect(forumFrame(page).getByText(/reading as a guest/)).toBeVisible();
+    await page.evaluate(
+      ({ urls, body }) => {
+        for (const src of urls) {
+          const frame = document.createElement('iframe');
+          frame.src = src;
+          document.body.append(frame);
+        }
+        const opaque = document.createElement('iframe');
+        opaque.src = `data:text/html,${encodeURIComponent(body)}`;
+        document.body.append(opaque);
+      },
+      { urls: senders, body: sender },
+    );
+    await expect.poll(() => refused.length).toBe(senders.length + 1);
+    expect(refused.join('\n')).toContain('http://forum.quenlo.localhost.evil.test');
+    expect(refused.join('\n')).toContain('http://localhost:1');
+    expect(refused.join('\n')).toContain('from null');
+    await expect(page).toHaveURL(/#\/view\/members-lounge$/);
   });
-  const profileMessage = `!!__--helo${JSON.stringify({ method: 'profile', args: ['1'] })}`;
-  const sender = `<!doctype html><script>parent.postMessage(${JSON.stringify(profileMessage)}, '*')</script>`;
-  const senders = [
-    'http://forum.quenlo.localhost.evil.test/x',
-    'http://evilquenlo.localhost/x',
-    'http://quenlo.localhost/x',
-    'http://localhost:1/x',
-  ];
-  for (const url of senders) {
-    await page.route(url, (route) => route.fulfill({ contentType: 'text/html', body: sender }));
-  }
-  await logIn(page, me);
-  await open(page, appUrl, 'members-lounge');
-  await expect(forumFrame(page).getByText(/reading as a guest/)).toBeVisible();
-  await page.evaluate(
-    ({ urls, body }) => {
-      for (const src of urls) {
-        const frame = document.createElement('iframe');
-        frame.src = src;
-        document.body.append(frame);
-      }
-      const opaque = document.createElement('iframe');
-      opaque.src = `data:text/html,${encodeURIComponent(body)}`;
-      document.body.append(opaque);
-    },
-    { urls: senders, body: sender },
-  );
-  await expect.poll(() => refused.length).toBe(senders.length + 1);
-  expect(refused.join('\n')).toContain('http://forum.quenlo.localhost.evil.test');
-  expect(refused.join('\n')).toContain('http://localhost:1');
-  expect(refused.join('\n')).toContain('from null');
-  await expect(page).toHaveURL(/#\/view\/members-lounge$/);
 });
 
 test('a lounge whose flags fail offers a retry that brings the forum', async ({

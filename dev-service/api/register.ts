@@ -47,6 +47,8 @@ export interface Endpoint {
   path: string;
   /** Member endpoints answer only inside a session. */
   signedIn: boolean;
+  /** Largest body taken, when smaller than the form limit. */
+  bodyLimit?: number;
   handle(
     request: EndpointRequest,
     signedIn?: { member: MemberRow; session: SessionRow },
@@ -158,9 +160,12 @@ export async function registerEndpoints(
       if (!transport) throw new Error(`${endpoint.path} is not in the host table`);
       api.post(
         prefixOf(transport) + endpoint.path,
-        { config: { endpoint: endpoint.path } },
+        {
+          config: { endpoint: endpoint.path },
+          ...(endpoint.bodyLimit ? { bodyLimit: endpoint.bodyLimit } : {}),
+        },
         async (req, reply) => {
-          const signedIn = currentSession(ctx, req);
+          const signedIn = currentSession(ctx, req, reply);
           if (endpoint.signedIn && !signedIn) throw notSignedIn();
           const { params, files } = await readParams(req);
           const envelope = await endpoint.handle({ ctx, req, reply, params, files }, signedIn);

@@ -404,6 +404,22 @@ export const MIGRATIONS: readonly Migration[] = [
       `);
     },
   },
+  {
+    version: 8,
+    up(db) {
+      db.exec(`
+        -- Photos are served at random addresses instead of member and photo numbers, which
+        -- anyone could count through; photos already stored get theirs here.
+        ALTER TABLE photos ADD COLUMN address TEXT NOT NULL DEFAULT '';
+        UPDATE photos SET address = lower(hex(randomblob(16)));
+        CREATE UNIQUE INDEX photos_address ON photos (address);
+
+        -- Sessions end when unused for their lifetime, counted from their last use.
+        ALTER TABLE sessions ADD COLUMN last_used INTEGER NOT NULL DEFAULT 0;
+        UPDATE sessions SET last_used = created;
+      `);
+    },
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1]?.version ?? 0;

@@ -1,6 +1,8 @@
 // One definition per stored row. Inserts go through `newX()` so that every column gets its
 // default here, not scattered across SQL and call sites. SQLite has no booleans: flags are 0/1.
 
+import { randomBytes } from 'node:crypto';
+
 export type Flag = 0 | 1;
 export type Gender = 'M' | 'F' | '';
 export type Seeking = 'M' | 'F' | 'B' | '';
@@ -151,6 +153,9 @@ export function newMember(
   };
 }
 
+/** 128 random bits: an address no one finds without being given it. */
+const PHOTO_ADDRESS_BYTES = 16;
+
 export type PhotoKind = 'generated' | 'upload';
 
 export interface PhotoRow {
@@ -167,6 +172,8 @@ export interface PhotoRow {
   /** Milliseconds since 1970 when a pending upload passes review; 0 for the others. */
   pending_until: number;
   created: number;
+  /** The photo's public address: random, so photos cannot be walked by counting. */
+  address: string;
 }
 
 export function newPhoto(
@@ -179,6 +186,7 @@ export function newPhoto(
     bytes: null,
     is_pending: 0,
     pending_until: 0,
+    address: randomBytes(PHOTO_ADDRESS_BYTES).toString('hex'),
     ...fields,
   };
 }
@@ -190,6 +198,8 @@ export interface SessionRow {
   /** Handed to the client in its record for the event socket, so it is kept as is. */
   rte_token: string;
   created: number;
+  /** Moved on as the session is used; a session unused for its lifetime has ended. */
+  last_used: number;
 }
 
 export interface RecordOverrideRow {

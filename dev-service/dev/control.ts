@@ -42,6 +42,7 @@ import { prepareSeed } from '../seed';
 import { addFault, clearFaults } from './faults';
 import { jsonBody, jsonBoolean, jsonInteger, jsonText } from './json';
 import { loopbackOnly } from './loopback';
+import type { LoginLimits } from '../login-limits';
 
 export const DEV_PREFIX = '/__dev';
 const DEFAULT_DEV_MEMBER_AGE = 30;
@@ -59,7 +60,14 @@ export async function resetDatabase(ctx: ServiceContext): Promise<void> {
   const fill = await prepareSeed(ctx.db, ctx);
   wipe(ctx.db);
   fill();
+  ctx.security.loginGuard?.forget();
 }
+
+const LOGIN_LIMIT_RANGES: Readonly<Record<keyof LoginLimits, { min: number; max: number }>> = {
+  per_address: { min: 1, max: 1_000_000_000 },
+  per_account: { min: 1, max: 1_000_000_000 },
+  window_s: { min: 1, max: 86_400 },
+};
 
 async function createMember(ctx: ServiceContext, body: Record<string, unknown>): Promise<number> {
   const errors = new FieldErrors();
@@ -229,16 +237,17 @@ const LIMIT_RANGES: Readonly<Record<keyof ServiceLimits, { min: number; max: num
   boost_views: { min: 0, max: 50 },
 };
 
-function readLimitChanges(body: Record<string, unknown>): Partial<ServiceLimits> {
+/** The whole numbers of `body`, each in its range; a key not in `ranges` is an error. */
+function readNumberChanges<K extends string>(
+  body: Record<string, unknown>,
+  ranges: Readonly<Record<K, { min: number; max: number }>>,
+): Partial<Record<K, number>> {
   const errors = new FieldErrors();
-  const changes: Partial<ServiceLimits> = {};
+  const changes: Partial<Record<K, number>> = {};
   for (const key of Object.keys(body)) {
-    if (!Object.hasOwn(LIMIT_RANGES, key)) errors.add(key, 'Not a setting.');
+    if (!Object.hasOwn(ranges, key)) errors.add(key, 'Not a setting.');
   }
-  for (const [key, range] of Object.entries(LIMIT_RANGES) as [
-    keyof ServiceLimits,
-    { min: number; max: number },
-  ][]) {
+  for (const [key, range] of Object.entries(ranges) as [K, { min: number; max: number }][]) {
     const value = jsonInteger(body, key, errors, range);
     if (value !== undefined) changes[key] = value;
   }
@@ -275,6 +284,12 @@ export function registerDevControl(app: FastifyInstance, ctx: ServiceContext): v
   app.register(
     async (dev) => {
       dev.addHook('onRequest', loopbackOnly);
+      // Every change is sent as JSON, so one with nothing to say sends the type and no body.
+      const parseJson = dev.getDefaultJsonParser('error', 'error');
+      dev.removeContentTypeParser('application/json');
+      dev.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) =>
+        body === '' ? done(null, undefined) : parseJson(req, body as string, done),
+      );
 
       dev.post('/reset', async () => {
         await resetDatabase(ctx);
@@ -345,8 +360,16 @@ export function registerDevControl(app: FastifyInstance, ctx: ServiceContext): v
         return { uid: member.id, due };
       });
 
+      dev.post('/login-limits', async (req) => {
+        Object.assign(
+          ctx.security.loginLimits,
+          readNumberChanges(jsonBody(req.body), LOGIN_LIMIT_RANGES),
+        );
+        return ctx.security.loginLimits;
+      });
+
       dev.post('/settings', async (req) => {
-        writeLimits(ctx.db, readLimitChanges(jsonBody(req.body)));
+        writeLimits(ctx.db, readNumberChanges(jsonBody(req.body), LIMIT_RANGES));
         return readLimits(ctx.db);
       });
 

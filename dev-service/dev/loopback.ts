@@ -20,7 +20,40 @@ function isLocalOrigin(origin: string): boolean {
   }
 }
 
-/** onRequest hook: only this machine, and only from its own pages when sent by a browser. */
+/**
+ * The Host names this server itself by a loopback name and the port the request came in on.
+ * Any other name is a page of another site that had its own name resolve here (DNS rebinding).
+ */
+function isOwnHost(req: FastifyRequest): boolean {
+  const match = /^(localhost|127\.0\.0\.1|\[::1\])(?::(\d{1,5}))?$/i.exec(req.headers.host ?? '');
+  if (!match) return false;
+  return Number(match[2] ?? 80) === req.socket.localPort;
+}
+
+function mediaType(req: FastifyRequest): string {
+  return (req.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
+}
+
+function hasBody(req: FastifyRequest): boolean {
+  const length = req.headers['content-length'];
+  return (length !== undefined && length !== '0') || req.headers['transfer-encoding'] !== undefined;
+}
+
+/**
+ * A page of any site may send a POST without asking first (`mode: "no-cors"`), but only with
+ * a form or plain-text type. Requiring JSON makes every change one the browser must ask this
+ * server about first, and it never says yes. A DELETE is always asked about, body or not.
+ */
+function isJsonRequest(req: FastifyRequest): boolean {
+  if (req.method === 'GET' || req.method === 'HEAD') return true;
+  if (req.method === 'DELETE' && !hasBody(req)) return true;
+  return mediaType(req) === 'application/json';
+}
+
+/**
+ * onRequest hook: only this machine, addressed by its own loopback name, only from its own
+ * pages when sent by a browser, and changes only as JSON.
+ */
 export async function loopbackOnly(
   req: FastifyRequest,
   reply: FastifyReply,
@@ -28,9 +61,15 @@ export async function loopbackOnly(
   const origin = req.headers.origin;
   if (
     !isLoopbackAddress(req.socket.remoteAddress) ||
+    !isOwnHost(req) ||
     (origin !== undefined && !isLocalOrigin(origin))
   ) {
     return reply.code(403).send({ error: 'Only available from this machine.' });
+  }
+  if (!isJsonRequest(req)) {
+    return reply
+      .code(415)
+      .send({ errors: { body: 'Send the request as JSON (content-type application/json).' } });
   }
   return undefined;
 }

@@ -121,9 +121,9 @@ const saveSettings = memberEndpoint('/notification/save-settings', ({ ctx, param
   return ok(pushSettingsOf(ctx.db, member.id));
 });
 
-const logout = memberEndpoint('/authentication/logout', ({ ctx, reply, session }) => {
+const logout = memberEndpoint('/authentication/logout', ({ ctx, req, reply, session }) => {
   ctx.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(session.token_hash);
-  clearSessionCookie(reply);
+  clearSessionCookie(ctx, req, reply);
   return ok(null);
 });
 
@@ -131,7 +131,7 @@ const logout = memberEndpoint('/authentication/logout', ({ ctx, reply, session }
  * Deactivation closes the account for good: logins are refused from then on. Hiding only
  * takes the member out of everyone's browse and lists until they log in again.
  */
-const deactivate = memberEndpoint('/profile/deactivate', ({ ctx, params, reply, member }) => {
+const deactivate = memberEndpoint('/profile/deactivate', ({ ctx, params, req, reply, member }) => {
   const errors = new FieldErrors();
   const hide = readInteger(params, 'hide_account', errors);
   if (hide !== undefined && hide !== 0 && hide !== 1) errors.add('hide_account', 'Send 0 or 1.');
@@ -143,7 +143,7 @@ const deactivate = memberEndpoint('/profile/deactivate', ({ ctx, params, reply, 
     updateMember(ctx.db, member.id, hide === 1 ? { is_hidden: 1 } : { is_deactivated: 1 });
     endSessions(ctx, member.id);
   })();
-  clearSessionCookie(reply);
+  clearSessionCookie(ctx, req, reply);
   return ok(hide === 1 ? { is_hidden: true } : { is_deactivated: true });
 });
 

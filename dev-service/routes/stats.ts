@@ -1,6 +1,6 @@
 import { ApiError, BAD_INPUT, FieldErrors, ok } from '../api/envelope';
 import { isRecord, readFlag, readNumber, readText, type Params } from '../api/forms';
-import { memberEndpoint, sessionOptionalEndpoint, type Endpoint } from '../api/register';
+import { memberEndpoint, type Endpoint } from '../api/register';
 import { nowSeconds } from '../clock';
 import type { ServiceContext } from '../context';
 import { insertRow } from '../db/database';
@@ -19,8 +19,13 @@ export const STATS_PATHS = [
 ] as const;
 export type StatsPath = (typeof STATS_PATHS)[number];
 
-/** What every request carries besides its own fields; not worth keeping per entry. */
-const ENVELOPE_FIELDS = new Set(['_device', '_platform', '_method', 'uuid']);
+/**
+ * What every request carries besides its own fields; not worth keeping per entry. `zov_uid`
+ * names the member, but the session alone says who sent an entry.
+ */
+const ENVELOPE_FIELDS = new Set(['_device', '_platform', '_method', 'uuid', 'zov_uid']);
+/** An entry is a name and a few values; anything bigger is no statistic. */
+export const STATS_BODY_LIMIT = 16 * 1024;
 const RECORD_FIELDS = ['data', 'cohort_keys', 'studies', 'extras'] as const;
 
 function ownFields(params: Params): Params {
@@ -28,7 +33,7 @@ function ownFields(params: Params): Params {
 }
 
 /** Checks the shape of an entry; the fields themselves are the client's business. */
-function checkEntry(path: StatsPath, params: Params, member: MemberRow | undefined): void {
+function checkEntry(path: StatsPath, params: Params): void {
   const errors = new FieldErrors();
   const name = path === '/stats/mixpanel' ? 'event' : path === '/stats/log' ? 'feature' : 'msg';
   const text = readText(params, name, errors, { max: 200 });
@@ -49,23 +54,13 @@ function checkEntry(path: StatsPath, params: Params, member: MemberRow | undefin
   if (rate !== undefined && (rate < 0 || rate > 1)) {
     errors.add('sample_rate', 'This field must lie between 0 and 1.');
   }
-  // The entry is the signed-in member's; it cannot speak for someone else.
-  const uid = readText(params, 'zov_uid', errors, { max: 20 });
-  if (uid !== '' && member && uid !== String(member.id)) {
-    errors.add('zov_uid', 'This is not the signed-in member.');
-  }
   errors.throwIfAny();
 }
 
-function store(
-  ctx: ServiceContext,
-  path: StatsPath,
-  params: Params,
-  member: MemberRow | undefined,
-): void {
-  checkEntry(path, params, member);
+function store(ctx: ServiceContext, path: StatsPath, params: Params, member: MemberRow): void {
+  checkEntry(path, params);
   const row: Omit<StatsEntryRow, 'id'> = {
-    member_id: member?.id ?? null,
+    member_id: member.id,
     path,
     fields: JSON.stringify(ownFields(params)),
     created: nowSeconds(ctx.clock),
@@ -73,19 +68,14 @@ function store(
   insertRow(ctx.db, 'stats_entries', row);
 }
 
-// Legacy stats go out before the client has loaded the member's record, so they are taken
-// without a session too; every other entry belongs to a signed-in member.
-export const STATS_ENDPOINTS: readonly Endpoint[] = STATS_PATHS.map((path) =>
-  path === '/stats/log'
-    ? sessionOptionalEndpoint(path, ({ ctx, params }, signedIn) => {
-        store(ctx, path, params, signedIn?.member);
-        return ok(null);
-      })
-    : memberEndpoint(path, ({ ctx, params, member }) => {
-        store(ctx, path, params, member);
-        return ok(null);
-      }),
-);
+// Every entry belongs to the signed-in member, legacy stats sent before the record too.
+export const STATS_ENDPOINTS: readonly Endpoint[] = STATS_PATHS.map((path) => ({
+  ...memberEndpoint(path, ({ ctx, params, member }) => {
+    store(ctx, path, params, member);
+    return ok(null);
+  }),
+  bodyLimit: STATS_BODY_LIMIT,
+}));
 
 export interface StoredStatsEntry {
   id: number;

@@ -1,3 +1,4 @@
+import { request as httpRequest } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import { afterEach } from 'vitest';
 import type { Clock } from '../clock';
@@ -80,6 +81,9 @@ async function toReply(res: Response): Promise<Reply> {
 export class Client {
   private readonly cookies = new Map<string, string>();
 
+  /** Sent with every request, as a browser page adds Origin and Referer. */
+  headers: Record<string, string> = {};
+
   constructor(readonly base: string) {}
 
   url(host: Host, path: string): string {
@@ -96,6 +100,7 @@ export class Client {
 
   async fetch(url: string, init: RequestInit = {}): Promise<Reply> {
     const headers = new Headers(init.headers);
+    for (const [name, value] of Object.entries(this.headers)) headers.set(name, value);
     if (this.cookies.size > 0) headers.set('cookie', this.cookieHeader());
     const res = await fetch(url, { ...init, headers });
     for (const line of res.headers.getSetCookie()) {
@@ -184,10 +189,12 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
   if (!address || typeof address === 'string') throw new Error('no port');
   const base = `http://127.0.0.1:${address.port}`;
   const json: Service['json'] = async (method, path, body) => {
+    // The control API takes changes only as JSON, an empty object when there is nothing to say.
+    const sends = body !== undefined || (method !== 'GET' && method !== 'HEAD');
     const res = await fetch(base + path, {
       method,
-      headers: body === undefined ? {} : { 'content-type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
+      headers: sends ? { 'content-type': 'application/json' } : {},
+      body: sends ? JSON.stringify(body ?? {}) : undefined,
     });
     return toReply(res);
   };
@@ -265,4 +272,35 @@ export function uidsOf(entries: readonly Reply['body'][]): number[] {
 /** The signed-in member's list counters. */
 export async function statsOf(phone: Client): Promise<Reply['body']> {
   return (await phone.post('main', '/profile/user-stats')).body.data;
+}
+
+export interface RawReply {
+  http: number;
+  headers: Record<string, string | string[] | undefined>;
+  text: string;
+}
+
+/**
+ * A request with headers `fetch` will not send as given (Host above all), as another site's
+ * page or another name of this machine would send it.
+ */
+export function rawRequest(
+  base: string,
+  path: string,
+  {
+    method = 'GET',
+    headers = {},
+    body,
+  }: { method?: string; headers?: Record<string, string>; body?: string } = {},
+): Promise<RawReply> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(new URL(path, base), { method, headers }, (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => (text += chunk));
+      res.on('end', () => resolve({ http: res.statusCode ?? 0, headers: res.headers, text }));
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
 }

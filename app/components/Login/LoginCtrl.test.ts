@@ -153,6 +153,19 @@ describe('e-mail login', () => {
     expect(s.posts('/authentication/login')).toHaveLength(0);
   });
 
+  it('held back after too many attempts: says so, and keeps the form', async () => {
+    const s = await screen();
+    s.routes['/authentication/login'] = { status: 429, errors: { email: 'Too many attempts.' } };
+    Object.assign(s.ctrl, { email: 'ana@quenlo.test', password: 'pw' });
+    await s.ctrl.emailLogin();
+    expect(s.toasts()).toEqual(['t:Too many attempts. Please wait a few minutes and try again.']);
+    expect(s.ctrl).toMatchObject({
+      is_logging_in: false,
+      email: 'ana@quenlo.test',
+      password: 'pw',
+    });
+  });
+
   it.each([
     ['the service refuses', { status: 401, errors: { password: 'wrong' } }, ok(member())],
     ['the session is not there afterwards', ok(), { status: 401 }],
@@ -523,6 +536,13 @@ describe('password reset', () => {
       false,
     ],
     ['a failed request', 'ana@quenlo.test', { status: 500 }, [], false],
+    [
+      'too many requests held back',
+      'ana@quenlo.test',
+      { status: 429, errors: { email: 'Too many attempts.' } },
+      ['t:Too many attempts. Please wait a few minutes and try again.'],
+      false,
+    ],
   ])('with %s', async (_case, email, answer, toasts, moved) => {
     const s = await screen();
     s.routes['/authentication/reset-password'] = answer;

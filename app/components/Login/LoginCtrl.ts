@@ -38,7 +38,7 @@ import {
   type CountryOption,
   type Seeking,
 } from './place';
-import { holdsErrors, signUpFailureMessage } from './failures';
+import { holdsErrors, isRateLimited, signUpFailureMessage, TOO_MANY_ATTEMPTS } from './failures';
 import { advertisingId } from '@/app/components/Ads/advertisingId';
 
 export const LOGIN_PATH = '/authentication/login';
@@ -314,8 +314,8 @@ export class LoginCtrl extends Injectable {
       await this.AndroidApiSvc(LOGIN_PATH, { email: this.email, password: this.password });
       this.login_failure = false;
       await this.complete(['login'], 'is_logging_in');
-    } catch {
-      this.loginFailed();
+    } catch (failure) {
+      this.loginFailed(isRateLimited(failure) ? TOO_MANY_ATTEMPTS : undefined);
     }
   }
 
@@ -378,7 +378,8 @@ export class LoginCtrl extends Injectable {
     let reply;
     try {
       reply = await this.ApiSvc(RESET_PASSWORD_PATH, { email: this.forgot_pass_email });
-    } catch {
+    } catch (failure) {
+      if (isRateLimited(failure)) this.toast(TOO_MANY_ATTEMPTS);
       return;
     }
     if (reply.code !== RESET_ACCEPTED) {
@@ -479,11 +480,11 @@ export class LoginCtrl extends Injectable {
     this.AppRatingSvc.setAppUser(user);
   }
 
-  private loginFailed(): void {
+  private loginFailed(message = 'Failed to log in. Please try again.'): void {
     this.login_failure = true;
     this.is_logging_in = false;
     this.$loading.hide();
-    this.toast('Failed to log in. Please try again.');
+    this.toast(message);
     const failure = ++this.failures;
     this.$scope.setTimeout(() => {
       if (failure === this.failures) this.login_failure = false;

@@ -1,4 +1,12 @@
-import { isRecord } from '@/app/components/Api/outcome';
+import { isRecord, refusalStatus } from '@/app/components/Api/outcome';
+
+/** The service holds back logins and password resets tried too often. */
+const RATE_LIMITED = 429;
+export const TOO_MANY_ATTEMPTS = 'Too many attempts. Please wait a few minutes and try again.';
+
+export function isRateLimited(failure: unknown): boolean {
+  return refusalStatus(failure) === RATE_LIMITED;
+}
 
 /**
  * A failure the upload transport raises itself (no connection, no answer): it names files and
