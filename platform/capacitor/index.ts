@@ -85,5 +85,6 @@ export function createCapacitorPlatform(bridgeVersion: string): PlatformLayer {
     $advertising: plugin('AdvertisingId', capacitorAdvertisingId()),
     $crashReports: plugin('FirebaseCrashlytics', capacitorCrashReports()),
     $attribution: fetchAttribution(),
+    $appUpdate: null,
   };
 }
