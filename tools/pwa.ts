@@ -17,7 +17,7 @@ export const PHOTO_CACHE_SECONDS = 7 * 24 * 60 * 60;
  * built shell (every hashed file and the page) and a bounded set of member photos; everything
  * else, the service's answers above all, goes to the network untouched. A new worker waits
  * until no page of the app is open, so a build changes only between two starts; the app asks
- * it to take over only when the service demands a newer version (see platform/web/appUpdate.ts).
+ * it to take over only when the service demands a newer version (platform/web/serviceWorker.ts).
  */
 export function appShell(logoFile: string): PluginOption[] {
   return [
