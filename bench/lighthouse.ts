@@ -15,6 +15,7 @@ import lighthouse from 'lighthouse';
 import type { Result } from 'lighthouse';
 import { createServer } from '../dev-service/server';
 import { chromiumPath } from '../e2e/chromium';
+import { median, printTable } from './stats';
 
 const RUNS = 3;
 const TARGETS = { performance: 97, accessibility: 100, 'best-practices': 95 } as const;
@@ -159,11 +160,6 @@ async function runOnce(base: string, debugPort: number, scenario: Scenario, n: n
   }
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-};
-
 async function main() {
   const service = await createServer({ devControl: true, staticDir: dist });
   const servicePort = await freePort(new Set());
@@ -195,12 +191,7 @@ async function main() {
     ];
   });
   const targetRow = ['target', ...CATEGORIES.map((c) => `>= ${TARGETS[c]}`), 'yes'];
-  const lines = [header, ...rows, targetRow];
-  const widths = header.map((_, i) => Math.max(...lines.map((l) => l[i]!.length)));
-  const line = (cells: string[]) => cells.map((c, i) => c.padEnd(widths[i]!)).join(' | ');
-  console.log(line(header));
-  console.log(widths.map((w) => '-'.repeat(w)).join('-|-'));
-  for (const l of [...rows, targetRow]) console.log(line(l));
+  printTable(header, [...rows, targetRow]);
 
   let missed = false;
   for (const s of SCENARIOS) {

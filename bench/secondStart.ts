@@ -3,6 +3,7 @@
 // shell the worker keeps, every script from it. Both on a throttled phone profile with a mobile network, where what the
 // worker saves shows; the pairs of each screen are interleaved with the other's.
 import type { BrowserContext, CDPSession, Page } from '@playwright/test';
+import { median, printTable } from './stats';
 
 /** A 4G phone network as Lighthouse's mobile profile models it. */
 const MOBILE_NETWORK = {
@@ -84,12 +85,6 @@ async function pair(context: BrowserContext, scenario: StartScenario, cpuSlowdow
   }
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-};
-
 const range = (values: number[]) =>
   `${median(values).toFixed(0)} (${Math.min(...values).toFixed(0)}-${Math.max(...values).toFixed(0)})`;
 
@@ -143,11 +138,6 @@ export async function measureSecondStarts<S extends StartScenario>(
   console.log(
     `second start: ${loads} pairs of each, interleaved; each pair in a fresh context, the second with every script from the worker; ${cpuSlowdown}x CPU slow-down, ${MOBILE_NETWORK.latency} ms latency, 1.6 Mbit/s`,
   );
-  const lines = [header, ...rows];
-  const widths = header.map((_, i) => Math.max(...lines.map((l) => l[i]!.length)));
-  const line = (cells: string[]) => cells.map((c, i) => c.padEnd(widths[i]!)).join(' | ');
-  console.log(line(header));
-  console.log(widths.map((w) => '-'.repeat(w)).join('-|-'));
-  for (const row of rows) console.log(line(row));
+  printTable(header, rows);
   return missed;
 }

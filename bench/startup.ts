@@ -13,6 +13,7 @@ import { serveApp } from '../dev-service/app-files';
 import { createServer } from '../dev-service/server';
 import { chromiumPath } from '../e2e/chromium';
 import { measureSecondStarts } from './secondStart';
+import { median } from './stats';
 
 const CPU_SLOWDOWN = 4;
 const LOADS = 15;
@@ -177,12 +178,6 @@ async function measureLoad(browser: Browser, scenario: Scenario): Promise<Load> 
     await context.close();
   }
 }
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-};
 
 async function listen(service: Awaited<ReturnType<typeof createServer>>): Promise<number> {
   const chosen = process.env.BENCH_STARTUP_PORT;
