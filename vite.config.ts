@@ -3,6 +3,7 @@ import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { ionicComponentChunks } from './tools/ionicComponentChunks.ts';
 import { precompress } from './tools/precompress.ts';
+import { appShell } from './tools/pwa.ts';
 import { decorativeIonIcons } from './app/components/Icon/decorativeIonIcons.ts';
 import { fileURLToPath } from 'node:url';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -49,6 +50,7 @@ export default defineConfig({
     ionicComponentChunks(),
     vue({ template: { compilerOptions: { nodeTransforms: [decorativeIonIcons] } } }),
     manifestOutsideDist(),
+    ...appShell(fileURLToPath(new URL('./app/components/Logo/app-logo.svg', import.meta.url))),
     precompress(),
   ],
   server: { fs: { allow: [root] } },

@@ -42,4 +42,7 @@ followScreens(router, translate, document);
 void setUpTranslations(app, translate);
 void runStartup(registry, queues, translate, document.documentElement);
 
-void router.isReady().then(() => app.mount('#app'));
+void router.isReady().then(() => {
+  app.mount('#app');
+  layer.$appUpdate?.install();
+});

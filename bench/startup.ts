@@ -12,6 +12,8 @@ import { build } from 'vite';
 import { serveApp } from '../dev-service/app-files';
 import { createServer } from '../dev-service/server';
 import { chromiumPath } from '../e2e/chromium';
+import { measureSecondStarts } from './secondStart';
+import { median } from './stats';
 
 const CPU_SLOWDOWN = 4;
 const LOADS = 15;
@@ -77,7 +79,8 @@ interface Load {
 
 const JS = /\.m?js$/;
 
-async function measureLoad(browser: Browser, scenario: Scenario): Promise<Load> {
+/** A fresh phone context (nothing cached) whose every page measures the scenario's first screen. */
+async function phoneContext(browser: Browser, scenario: Scenario): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
@@ -87,19 +90,24 @@ async function measureLoad(browser: Browser, scenario: Scenario): Promise<Load> 
       'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0.0.0 Mobile Safari/537.36',
     storageState: scenario.storageState,
   });
+  if (scenario.storageState) {
+    // The priority inbox kept away: it would cover the first card.
+    await context.addInitScript(() => {
+      if (location.protocol.startsWith('http')) {
+        localStorage.setItem('last_mpm_check', JSON.stringify(Date.now()));
+      }
+    });
+  }
+  await context.addInitScript((target) => {
+    (window as unknown as { __startupTarget: string }).__startupTarget = target;
+  }, scenario.target);
+  await context.addInitScript({ path: pageScript });
+  return context;
+}
+
+async function measureLoad(browser: Browser, scenario: Scenario): Promise<Load> {
+  const context = await phoneContext(browser, scenario);
   try {
-    if (scenario.storageState) {
-      // The priority inbox kept away: it would cover the first card.
-      await context.addInitScript(() => {
-        if (location.protocol.startsWith('http')) {
-          localStorage.setItem('last_mpm_check', JSON.stringify(Date.now()));
-        }
-      });
-    }
-    await context.addInitScript((target) => {
-      (window as unknown as { __startupTarget: string }).__startupTarget = target;
-    }, scenario.target);
-    await context.addInitScript({ path: pageScript });
     const page = await context.newPage();
     page.on('pageerror', (e) => console.error(`${scenario.name}: page error:`, e.message));
 
@@ -170,12 +178,6 @@ async function measureLoad(browser: Browser, scenario: Scenario): Promise<Load> 
     await context.close();
   }
 }
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-};
 
 async function listen(service: Awaited<ReturnType<typeof createServer>>): Promise<number> {
   const chosen = process.env.BENCH_STARTUP_PORT;
@@ -316,6 +318,11 @@ async function main() {
     console.log('');
     printTable('browse, signed in', browse.rows);
     if (login.missed || browse.missed) process.exitCode = 1;
+
+    console.log('');
+    const app = scenarios.filter((s) => s.name !== 'floor');
+    const context = (s: Scenario) => phoneContext(browser, s);
+    if (await measureSecondStarts(app, context, LOADS, CPU_SLOWDOWN, phase)) process.exitCode = 1;
   } finally {
     await browser.close();
     await service.close();

@@ -320,6 +320,17 @@ export interface AttributionAdapter {
   send(settings: AttributionSettings, event: AttributionEvent): Promise<void>;
 }
 
+/** How a new build of the web app reaches the member: the installed app's service worker. */
+export interface AppUpdateAdapter {
+  /** Keeps the app for the next start (offline, and at once); called once a screen shows. */
+  install(): void;
+  /**
+   * The service no longer accepts this version: a newer build, when the server has one, takes
+   * over now and the app starts again. Without one, nothing changes.
+   */
+  demand(): Promise<void>;
+}
+
 /** Time and timers; tests swap in fake ones. */
 export interface Clock {
   now(): number;
@@ -361,4 +372,6 @@ export interface PlatformLayer {
   /** Null where the crash-reporting plugin is absent (a browser). */
   $crashReports: CrashReportAdapter | null;
   $attribution: AttributionAdapter;
+  /** Null in the shells, which their stores update, and where a browser has no workers. */
+  $appUpdate: AppUpdateAdapter | null;
 }

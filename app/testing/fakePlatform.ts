@@ -2,6 +2,7 @@ import { vi } from 'vitest';
 import {
   PickCancelled,
   type AdMobAdapter,
+  type AppUpdateAdapter,
   type AttributionAdapter,
   type BackButtonAdapter,
   type BackButtonHandler,
@@ -204,6 +205,10 @@ export function fakePlatform(opts: FakeOptions = {}) {
   const advertising = { identifier: vi.fn(async () => 'idfa-1') };
   const crashReports = { setUserId: vi.fn(async () => undefined) };
   const attribution = { send: vi.fn<AttributionAdapter['send']>(async () => undefined) };
+  const appUpdate = {
+    install: vi.fn<AppUpdateAdapter['install']>(),
+    demand: vi.fn<AppUpdateAdapter['demand']>(async () => undefined),
+  };
   const platforms = opts.platforms ?? ['android', 'hybrid', 'capacitor'];
   const device =
     opts.device === undefined
@@ -261,6 +266,7 @@ export function fakePlatform(opts: FakeOptions = {}) {
     $advertising: opts.adPlugins === false ? null : advertising,
     $crashReports: opts.adPlugins === false ? null : crashReports,
     $attribution: attribution,
+    $appUpdate: appUpdate,
   };
   return {
     layer,
@@ -281,6 +287,7 @@ export function fakePlatform(opts: FakeOptions = {}) {
     advertising,
     crashReports,
     attribution,
+    appUpdate,
     items,
     becomeReady: () => ready(),
     openUniversalLink: (e: UniversalLinkEvent) => universal.forEach((r) => r(e)),

@@ -63,5 +63,6 @@ export function createCapacitorPlatform(bridgeVersion: string): PlatformLayer {
     $advertising: plugin('AdvertisingId', capacitorAdvertisingId()),
     $crashReports: plugin('FirebaseCrashlytics', capacitorCrashReports()),
     $attribution: fetchAttribution(),
+    $appUpdate: null,
   };
 }

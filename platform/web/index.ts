@@ -8,6 +8,7 @@ import { toolkitBackButton } from '../backButton';
 import { socketIoAdapter } from '../socket';
 import { fetchAttribution } from '../attribution';
 import { webLinks } from './links';
+import { lazyAppUpdate } from './appUpdate';
 
 function browserStorage(): StorageBackend | null {
   try {
@@ -54,5 +55,6 @@ export function createWebPlatform(): PlatformLayer {
     $advertising: null,
     $crashReports: null,
     $attribution: fetchAttribution(),
+    $appUpdate: lazyAppUpdate(window),
   };
 }

@@ -270,12 +270,15 @@ describe('FrameCtrl', () => {
       );
       expect(s.LogSvc.infoPlus).toHaveBeenCalledWith('force_upgrade_dialog');
       expect(triggered).not.toHaveBeenCalled();
+      // A browser's newer build, when the server has one, replaces this one at once.
+      expect(s.appUpdate.demand).toHaveBeenCalledTimes(1);
     });
 
     it.each(['7.0.17', '7.0.9', '7', '7.1'])('never shows for a minimum of %s', async (min) => {
       const s = setUp(member({ app_info: { min_version: min } }));
       await s.enter('view.browse');
       expect(s.toolkit.$popup.alert).not.toHaveBeenCalled();
+      expect(s.appUpdate.demand).not.toHaveBeenCalled();
     });
 
     it('sends iOS members to the App Store', async () => {

@@ -2,7 +2,13 @@ import { Injectable } from '@/decorators/collaborators';
 import type { ScreenScope } from '@/app/screens';
 import { SCREEN_BEFORE_LEAVE, SCREEN_ENTERED } from '@/app/events';
 import type { MenuToolkit, Navigator, PopupToolkit } from '@/app/toolkit';
-import type { BrowserAdapter, Clock, PlatformAdapter, SplashAdapter } from '@/platform/types';
+import type {
+  AppUpdateAdapter,
+  BrowserAdapter,
+  Clock,
+  PlatformAdapter,
+  SplashAdapter,
+} from '@/platform/types';
 import type { LocalStore } from '@/app/components/Storage/localStorage';
 import type { AppUser, AppUserStats } from '@/app/components/Global/AppUser';
 import type { AppUserSvc } from '@/app/components/Global/AppUserSvc';
@@ -70,6 +76,7 @@ export class FrameCtrl extends Injectable {
     '$platform',
     '$splash',
     '$browser',
+    '$appUpdate',
     '$localStorage',
     '$popup',
     '$menu',
@@ -104,6 +111,7 @@ export class FrameCtrl extends Injectable {
   declare readonly $platform: PlatformAdapter;
   declare readonly $splash: SplashAdapter;
   declare readonly $browser: BrowserAdapter;
+  declare readonly $appUpdate: AppUpdateAdapter | null;
   declare readonly $localStorage: LocalStore;
   declare readonly $popup: PopupToolkit;
   declare readonly $menu: MenuToolkit;
@@ -300,6 +308,8 @@ export class FrameCtrl extends Injectable {
   private showUpgradeDialog(): void {
     this.is_showing_force_upgrade = true;
     this.stat('force_upgrade_dialog');
+    // In a browser the newer build may be on the server already: it then replaces this one.
+    this.$appUpdate?.demand().catch(() => undefined);
     const t = (key: string) => this.$translate.instant(key);
     const store = this.isIos ? this.ITUNES_STORE_URL : this.ANDROID_STORE_URL;
     void this.$popup

@@ -1,0 +1,216 @@
+// Lighthouse (mobile, its default profile) on the login landing and on browse with a session,
+// served the way `npm start` serves the build: compressed, with its cache headers. Each run gets
+// a fresh browser profile; the signed-in one logs in through the service's API first, so that
+// the session cookie is in the profile. Prints the median scores of a few runs, what each page
+// lost points on, and whether the browser would install the app; exits non-zero when a target
+// is missed. Run with `npm run bench:lighthouse` (it builds the app first).
+import { existsSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { createServer as createNetServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type BrowserContext } from '@playwright/test';
+import lighthouse from 'lighthouse';
+import type { Result } from 'lighthouse';
+import { createServer } from '../dev-service/server';
+import { chromiumPath } from '../e2e/chromium';
+import { median, printTable } from './stats';
+
+const RUNS = 3;
+const TARGETS = { performance: 97, accessibility: 100, 'best-practices': 95 } as const;
+type Category = keyof typeof TARGETS;
+const CATEGORIES = Object.keys(TARGETS) as Category[];
+
+// The bench's own port range, for the service and the browser's debugging port;
+// BENCH_LIGHTHOUSE_PORT picks the first of them.
+const FIRST_PORT = Number(process.env.BENCH_LIGHTHOUSE_PORT ?? 8470);
+const LAST_PORT = FIRST_PORT + 9;
+
+const dist = fileURLToPath(new URL('../dist', import.meta.url));
+if (!existsSync(`${dist}/index.html`)) {
+  console.error(
+    'No built app in dist/: run `npx vite build` first (npm run bench:lighthouse does).',
+  );
+  process.exit(1);
+}
+
+const started = Date.now();
+const phase = (what: string) =>
+  console.error(`[${((Date.now() - started) / 1000).toFixed(0)} s] ${what}`);
+
+async function freePort(taken: ReadonlySet<number>): Promise<number> {
+  for (let port = FIRST_PORT; port <= LAST_PORT; port++) {
+    if (taken.has(port)) continue;
+    const free = await new Promise<boolean>((resolve) => {
+      const probe = createNetServer()
+        .once('error', () => resolve(false))
+        .listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
+    });
+    if (free) return port;
+  }
+  throw new Error(`No free port from ${FIRST_PORT} to ${LAST_PORT}`);
+}
+
+interface Scenario {
+  name: string;
+  path: string;
+  signedIn: boolean;
+}
+
+const SCENARIOS: Scenario[] = [
+  { name: 'login landing', path: '/#/view/login', signedIn: false },
+  { name: 'browse, signed in', path: '/#/view/browse', signedIn: true },
+];
+
+interface Run {
+  scores: Record<Category, number>;
+  /** Audits that lost points, per category: "title (score)". */
+  lost: Record<Category, string[]>;
+  /** The largest savings Lighthouse estimates for the performance score. */
+  opportunities: string[];
+  installable: string[];
+}
+
+async function signIn(context: BrowserContext, base: string, n: number): Promise<void> {
+  const dev = async (path: string, data: unknown) => {
+    const res = await context.request.post(`${base}/__dev${path}`, { data });
+    if (!res.ok()) throw new Error(`${path}: ${await res.text()}`);
+  };
+  // Nothing at sign-in that would cover the first card.
+  await dev('/settings', { welcome_likes: 0, welcome_views: 0 });
+  const email = `bench-lighthouse-${Date.now()}-${n}@quenlo.test`;
+  const password = 'bench-password';
+  await dev('/members', {
+    email,
+    password,
+    vanity_name: 'Bench',
+    gender: 'F',
+    interested_in: 'B',
+    is_confirmed: true,
+  });
+  // The browser profile's own request context: the session cookie lands in the profile.
+  await context.request.post(`${base}/android-api/authentication/login`, {
+    form: { email, password },
+  });
+  await context.request.post(`${base}/api/browse/filter`, {
+    form: { min_age: 18, max_age: 99, search_distance: 12_500, profiles: 'true' },
+  });
+  const page = await context.newPage();
+  await page.goto(`${base}/manifest.webmanifest`);
+  // The priority inbox kept away: it would cover the first card.
+  await page.evaluate(() => localStorage.setItem('last_mpm_check', JSON.stringify(Date.now())));
+  await page.close();
+}
+
+function summarise(lhr: Result): Omit<Run, 'installable'> {
+  const scores = {} as Record<Category, number>;
+  const lost = {} as Record<Category, string[]>;
+  for (const id of CATEGORIES) {
+    const category = lhr.categories[id]!;
+    scores[id] = Math.round((category.score ?? 0) * 100);
+    lost[id] = category.auditRefs
+      .filter((ref) => ref.weight > 0)
+      .map((ref) => lhr.audits[ref.id]!)
+      .filter((a) => a.score !== null && a.score < 1)
+      .map((a) => `${a.title} (${a.displayValue ?? a.score})`);
+  }
+  const saving = (a: Result['audits'][string]) =>
+    a.details && 'overallSavingsMs' in a.details ? Number(a.details.overallSavingsMs ?? 0) : 0;
+  const opportunities = Object.values(lhr.audits)
+    .filter((a) => a.details?.type === 'opportunity' && saving(a) > 0)
+    .sort((a, b) => saving(b) - saving(a))
+    .slice(0, 4)
+    .map((a) => `${a.title} (${a.displayValue ?? ''}, ${saving(a).toFixed(0)} ms)`);
+  return { scores, lost, opportunities };
+}
+
+async function runOnce(base: string, debugPort: number, scenario: Scenario, n: number) {
+  const profile = await mkdtemp(join(tmpdir(), 'quenlo-lighthouse-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [`--remote-debugging-port=${debugPort}`, '--disable-quic', '--no-first-run'],
+  });
+  try {
+    if (scenario.signedIn) await signIn(context, base, n);
+    const url = `${base}${scenario.path}`;
+    const result = await lighthouse(url, {
+      port: debugPort,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: CATEGORIES,
+      // The profile is fresh already, and its session is the point of the signed-in run.
+      disableStorageReset: true,
+    });
+    if (!result) throw new Error(`${scenario.name}: Lighthouse gave no result`);
+    // Asked of a page of the profile's own context: a private one is never offered an install.
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    const cdp = await context.newCDPSession(page);
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+    return {
+      ...summarise(result.lhr),
+      installable: installabilityErrors.map((e) => e.errorId),
+    };
+  } finally {
+    await context.close();
+    await rm(profile, { recursive: true, force: true });
+  }
+}
+
+async function main() {
+  const service = await createServer({ devControl: true, staticDir: dist });
+  const servicePort = await freePort(new Set());
+  await service.listen({ port: servicePort, host: '127.0.0.1' });
+  const base = `http://localhost:${servicePort}`;
+  const debugPort = await freePort(new Set([servicePort]));
+
+  const runs = new Map<string, Run[]>(SCENARIOS.map((s) => [s.name, []]));
+  try {
+    for (let n = 0; n < RUNS; n++) {
+      for (const scenario of SCENARIOS) {
+        phase(`${scenario.name}: run ${n + 1} of ${RUNS}`);
+        runs.get(scenario.name)!.push(await runOnce(base, debugPort, scenario, n));
+      }
+    }
+  } finally {
+    await service.close();
+  }
+
+  console.log(`Lighthouse 12, mobile: median of ${RUNS} runs, each in a fresh browser profile`);
+  const header = ['page', ...CATEGORIES, 'installable'];
+  const rows = SCENARIOS.map((s) => {
+    const r = runs.get(s.name)!;
+    const errors = [...new Set(r.flatMap((run) => run.installable))];
+    return [
+      s.name,
+      ...CATEGORIES.map((c) => String(median(r.map((run) => run.scores[c])))),
+      errors.length === 0 ? 'yes' : `no: ${errors.join(', ')}`,
+    ];
+  });
+  const targetRow = ['target', ...CATEGORIES.map((c) => `>= ${TARGETS[c]}`), 'yes'];
+  printTable(header, [...rows, targetRow]);
+
+  let missed = false;
+  for (const s of SCENARIOS) {
+    const r = runs.get(s.name)!;
+    const last = r[r.length - 1]!;
+    for (const c of CATEGORIES) {
+      const score = median(r.map((run) => run.scores[c]));
+      if (score < TARGETS[c]) missed = true;
+      if (last.lost[c].length > 0) console.log(`\n${s.name}, ${c}: ${last.lost[c].join('; ')}`);
+    }
+    if (last.opportunities.length > 0) {
+      console.log(`\n${s.name}, performance opportunities: ${last.opportunities.join('; ')}`);
+    }
+    if (r.some((run) => run.installable.length > 0)) missed = true;
+  }
+  if (missed) {
+    console.log('\nTargets missed.');
+    process.exitCode = 1;
+  }
+}
+
+await main();
