@@ -87,3 +87,6 @@ export function createCapacitorPlatform(bridgeVersion: string): PlatformLayer {
     $attribution: fetchAttribution(),
   };
 }
+
+/** The platform of the shells' build (see `@/platform/selected` in vite.config.ts). */
+export const createPlatform = (): PlatformLayer => createCapacitorPlatform(__CAPACITOR_VERSION__);

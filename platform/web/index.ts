@@ -56,3 +56,6 @@ export function createWebPlatform(): PlatformLayer {
     $attribution: fetchAttribution(),
   };
 }
+
+/** The platform of a browser build (see `@/platform/selected` in vite.config.ts). */
+export const createPlatform = createWebPlatform;
