@@ -71,7 +71,9 @@ export function createAppRouter(registry: Registry): Router {
       );
       return { path: signedIn ? '/view/browse' : '/view/login', replace: true };
     }
-    // The controller's module loads while the guards wait for the member's record.
+    // The screen's template and controller load while the guards wait for the member's record;
+    // the router takes the template from the same module load after them.
+    void templateOf(def)().catch(() => undefined);
     const controller = def.controller ? registry.loadController(def.controller) : null;
     const decision = await decide(def.guards, user);
     if (decision) {
