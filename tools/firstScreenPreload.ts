@@ -1,5 +1,4 @@
-import type { OutputBundle, OutputChunk } from 'rolldown';
-import type { Plugin } from 'vite';
+import type { Plugin, Rollup } from 'vite';
 
 /**
  * Adds `modulepreload` (and a style preload) to index.html for what the landing screen needs
@@ -14,9 +13,11 @@ export function firstScreenPreload(sources: readonly string[]): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
-        const bundle = ctx.bundle as OutputBundle | undefined;
+        const bundle = ctx.bundle;
         if (!bundle) return html;
-        const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
+        const chunks = Object.values(bundle).filter(
+          (c): c is Rollup.OutputChunk => c.type === 'chunk',
+        );
         const byFile = new Map(chunks.map((c) => [c.fileName, c]));
         const entry = chunks.find((c) => c.isEntry);
         const loaded = new Set<string>();
@@ -33,10 +34,7 @@ export function firstScreenPreload(sources: readonly string[]): Plugin {
           loaded.add(file);
           const chunk = byFile.get(file);
           scripts.push(file);
-          styles.push(
-            ...((chunk as { viteMetadata?: { importedCss: Set<string> } })?.viteMetadata
-              ?.importedCss ?? []),
-          );
+          styles.push(...(chunk?.viteMetadata?.importedCss ?? []));
           for (const next of chunk?.imports ?? []) add(next);
         };
         for (const source of sources) {
