@@ -287,9 +287,17 @@ function toText(value: unknown): string {
 // The date pattern filter: "hh:mm a, MMMM dd, yyyy" and the like, in the phone's time zone.
 
 const dateFormats = new Map<LanguageCode, Intl.DateTimeFormat>();
+const dateWords = new Map<string, { month: string; dayPeriod: string }>();
 
 /** The month name and the AM/PM marker as the language writes them in a full date and time. */
 function wordsOf(date: Date, language: LanguageCode): { month: string; dayPeriod: string } {
+  // They depend on the month and the half of the day only, and asking Intl for the parts of
+  // every date costs a long thread its first paint: 24 answers per language, kept.
+  const month = date.getMonth();
+  const morning = date.getHours() < 12;
+  const key = `${language}|${month}|${morning}`;
+  let words = dateWords.get(key);
+  if (words) return words;
   let format = dateFormats.get(language);
   if (!format) {
     format = new Intl.DateTimeFormat([language], {
@@ -302,10 +310,12 @@ function wordsOf(date: Date, language: LanguageCode): { month: string; dayPeriod
     });
     dateFormats.set(language, format);
   }
-  const parts = format.formatToParts(date);
+  const parts = format.formatToParts(new Date(2000, month, 15, morning ? 9 : 21));
   const part = (type: Intl.DateTimeFormatPartTypes) =>
     parts.find((p) => p.type === type)?.value ?? '';
-  return { month: part('month'), dayPeriod: part('dayPeriod') };
+  words = { month: part('month'), dayPeriod: part('dayPeriod') };
+  dateWords.set(key, words);
+  return words;
 }
 const DATE_FIELD = /yyyy|MMMM|dd|d|hh|h|mm|a/y;
 

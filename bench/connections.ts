@@ -32,7 +32,8 @@ const PORT = Number(process.env.BENCH_CONNECTIONS_PORT || 8381);
 const ROW = '.ion-page:not(.ion-page-hidden) [data-testid="row"]';
 const ROW_PHOTO = /\/photos\/\d+\/\d+\/n$/;
 
-const dist = fileURLToPath(new URL('../dist', import.meta.url));
+// BENCH_DIST compares another build (vite build --outDir) with the same bench.
+const dist = process.env.BENCH_DIST ?? fileURLToPath(new URL('../dist', import.meta.url));
 if (!existsSync(`${dist}/index.html`)) {
   console.error('No built app in dist/: run `npx vite build` first (npm run bench does).');
   process.exit(1);

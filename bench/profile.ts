@@ -279,6 +279,8 @@ async function main() {
       const wanted = ['Nodes', 'JSHeapUsedSize', 'Documents', 'JSEventListeners'];
       console.log(JSON.stringify(metrics.filter((m) => wanted.includes(m.name))));
     }
+    // The swipes measure the album, not the screen's entrance: its animation ends first.
+    await page.waitForFunction(() => document.getAnimations().length === 0);
     await page.evaluate(() => (window as unknown as BenchWindow).__profileBench.watch(true));
     for (let i = 0; i < SWIPES; i++) await swipeAlbum(page, cdp, i % 4 < 2 ? -260 : 260);
     await page.evaluate(() => (window as unknown as BenchWindow).__profileBench.watch(false));

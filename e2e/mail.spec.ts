@@ -1,5 +1,13 @@
 import type { Page } from '@playwright/test';
-import { createMember, expect, logIn, serviceUrl, test, type TestMember } from './fixtures';
+import {
+  createMember,
+  expect,
+  logIn,
+  serviceUrl,
+  test,
+  type DevControl,
+  type TestMember,
+} from './fixtures';
 
 test.describe.configure({ timeout: 60_000 });
 
@@ -41,6 +49,14 @@ test.beforeEach(async ({ page }) => {
     localStorage.setItem('last_mpm_check', JSON.stringify(Date.now())),
   );
 });
+
+/** Leo and Mia, matched. */
+async function matchedPair(dev: DevControl): Promise<{ me: TestMember; her: TestMember }> {
+  const me = await createMember(dev, { vanity_name: 'Leo', gender: 'M', interested_in: 'F' });
+  const her = await createMember(dev, { vanity_name: 'Mia' });
+  await dev.post(`/members/${her.uid}/act`, { action: 'match', target_uid: me.uid });
+  return { me, her };
+}
 
 const composer = (page: Page) =>
   current(page).getByRole('textbox', { name: 'Write your message...' });
@@ -89,9 +105,7 @@ test('a sent message shows at once; a failed send keeps the text and its retry s
   dev,
   appUrl,
 }) => {
-  const me = await createMember(dev, { vanity_name: 'Leo', gender: 'M', interested_in: 'F' });
-  const her: TestMember = await createMember(dev, { vanity_name: 'Mia' });
-  await dev.post(`/members/${her.uid}/act`, { action: 'match', target_uid: me.uid });
+  const { me, her } = await matchedPair(dev);
   await logIn(page, me);
   const sends = posts(page, '/message/send');
   await openConversation(page, appUrl, her.uid);
@@ -133,9 +147,7 @@ test('a message deleted in the Inbox comes back with Undo, on the service too', 
   dev,
   appUrl,
 }) => {
-  const me = await createMember(dev, { vanity_name: 'Leo', gender: 'M', interested_in: 'F' });
-  const her = await createMember(dev, { vanity_name: 'Mia' });
-  await dev.post(`/members/${her.uid}/act`, { action: 'match', target_uid: me.uid });
+  const { me, her } = await matchedPair(dev);
   await dev.post(`/members/${her.uid}/act`, {
     action: 'message',
     target_uid: me.uid,
@@ -165,9 +177,7 @@ test('over the daily quota (code 9) the thread keeps the message as sent and off
   dev,
   appUrl,
 }) => {
-  const me = await createMember(dev, { vanity_name: 'Leo', gender: 'M', interested_in: 'F' });
-  const her = await createMember(dev, { vanity_name: 'Mia' });
-  await dev.post(`/members/${her.uid}/act`, { action: 'match', target_uid: me.uid });
+  const { me, her } = await matchedPair(dev);
   await dev.post('/settings', { first_messages_per_day: 0 });
   await logIn(page, me);
   await openConversation(page, appUrl, her.uid);
@@ -226,4 +236,46 @@ test('the same words to a second member (code 11) are refused; the typed text st
   await page.reload();
   await expect(current(page).getByTestId('thread')).toHaveAttribute('aria-busy', 'false');
   await expect(thread(page).filter({ hasText: words })).toHaveCount(0);
+});
+
+test('a long conversation opens at its newest message and scrolls back to its first', async ({
+  page,
+  dev,
+  appUrl,
+}) => {
+  const { me, her } = await matchedPair(dev);
+  const count = 60;
+  for (let i = 0; i < count; i++) {
+    const mine = i % 2 === 1;
+    // Bodies of very different heights, so no row is the size the screen guesses before drawing it.
+    const body = `Message ${i + 1}. ${'More words about our plans. '.repeat((i * 7) % 13)}`;
+    await dev.post(`/members/${mine ? me.uid : her.uid}/act`, {
+      action: 'message',
+      target_uid: mine ? her.uid : me.uid,
+      body,
+    });
+  }
+  await logIn(page, me);
+  await openConversation(page, appUrl, her.uid);
+  await expect(thread(page)).toHaveCount(count);
+
+  const last = thread(page).last();
+  await expect(last).toContainText(`Message ${count}.`);
+  await expect(last).toBeInViewport({ ratio: 1 });
+  const footer = await current(page).locator('.zov-convo-footer').boundingBox();
+  const lastBox = await last.boundingBox();
+  expect(lastBox!.y + lastBox!.height).toBeLessThanOrEqual(footer!.y + 1);
+
+  await current(page)
+    .locator('ion-content')
+    .evaluate((content: HTMLIonContentElement) => content.scrollToTop(0));
+  await expect(thread(page).first()).toContainText('Message 1.');
+  await expect(thread(page).first()).toBeInViewport();
+
+  // A message sent from the top of the thread lands in view at its end.
+  await composer(page).fill('Shall we meet on Friday?');
+  await composer(page).press('Enter');
+  const sent = thread(page).filter({ hasText: 'Shall we meet on Friday?' });
+  await expect(sent).toContainText('Sent at');
+  await expect(sent).toBeInViewport({ ratio: 1 });
 });

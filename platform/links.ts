@@ -1,4 +1,4 @@
-import type { UniversalLinkEvent } from './types';
+import type { LinkReceivers, UniversalLinkEvent } from './types';
 
 export const CUSTOM_SCHEME = /^(?:zov|quenlo):\/\//;
 
@@ -25,4 +25,36 @@ export function dispatchLink(
   }
   const event = universalLinkEvent(address);
   if (event) receivers.universal(event);
+}
+
+/**
+ * Receivers for launch addresses that may come before anyone listens: those are kept, and once
+ * the receivers are in (they register together) each goes to its own kind.
+ */
+export function linkReceivers(): { deliver: (address: string) => void; receivers: LinkReceivers } {
+  const custom: Array<(address: string) => void> = [];
+  const universal: Array<(event: UniversalLinkEvent) => void> = [];
+  const early: string[] = [];
+  const deliver = (address: string) => {
+    if (custom.length === 0 && universal.length === 0) early.push(address);
+    else
+      dispatchLink(address, {
+        custom: (a) => custom.forEach((r) => r(a)),
+        universal: (e) => universal.forEach((r) => r(e)),
+      });
+  };
+  const flushSoon = () => queueMicrotask(() => early.splice(0).forEach(deliver));
+  return {
+    deliver,
+    receivers: {
+      onUniversalLink(receiver) {
+        universal.push(receiver);
+        flushSoon();
+      },
+      onCustomScheme(receiver) {
+        custom.push(receiver);
+        flushSoon();
+      },
+    },
+  };
 }

@@ -57,11 +57,8 @@ export function capacitorDevice(bridgeVersion?: string): DeviceAdapter {
   };
 }
 
-/**
- * Form posts and uploads over `fetch` with cookies. In the shells Capacitor routes `fetch`
- * through its native HTTP client and cookie store (capacitor.config), so one code path serves.
- */
-export function fetchHttp(resolveFile: (uri: string) => string = (uri) => uri): HttpAdapter {
+/** Form posts and uploads over `fetch` with the browser's cookies (the shells post natively). */
+export function fetchHttp(): HttpAdapter {
   const reply = async (res: Response): Promise<HttpReply> => ({
     status: res.status,
     text: await res.text(),
@@ -73,7 +70,7 @@ export function fetchHttp(resolveFile: (uri: string) => string = (uri) => uri): 
     async upload(url, file, fields, headers) {
       let blob: Blob;
       try {
-        blob = await (await fetch(resolveFile(file.uri))).blob();
+        blob = await (await fetch(file.uri)).blob();
       } catch (e) {
         throw new FileReadError(String(e));
       }

@@ -1,46 +1,24 @@
-import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { Capacitor } from '@capacitor/core';
 import { Keyboard } from '@capacitor/keyboard';
 import { StatusBar, Style } from '@capacitor/status-bar';
-import type { KeyboardAdapter, LinkReceivers, PlatformLayer, StatusBarAdapter } from '../types';
-import { browserWindow, capacitorDevice, fetchHttp, systemClock, toolkitPlatform } from '../shared';
+import type { KeyboardAdapter, PlatformLayer, StatusBarAdapter } from '../types';
+import { browserWindow, capacitorDevice, systemClock, toolkitPlatform } from '../shared';
 import { capacitorCamera } from './camera';
 import { capacitorGeolocation } from './geolocation';
 import { pluginFacebook } from './facebook';
 import { capacitorSecureStorage } from './secureStorage';
 import { capacitorIovation } from './iovation';
-import { toolkitBackButton } from '../backButton';
-import { CUSTOM_SCHEME, universalLinkEvent } from '../links';
+import { capacitorBackButton } from './backButton';
+import { capacitorHttp } from './http';
+import { capacitorLinks } from './links';
 import { socketIoAdapter } from '../socket';
 import { fetchAttribution } from '../attribution';
 import { capacitorPush } from './push';
 import { capacitorAdMob } from './admob';
 import { capacitorAdvertisingId } from './advertising';
 import { capacitorCrashReports } from './crashReports';
-
-/**
- * Capacitor raises one "app opened with an address" event; split it into the two kinds of link.
- * A malformed address is dropped here, never thrown into the plugin's event.
- */
-function appLinks(): LinkReceivers {
-  return {
-    onUniversalLink(receiver) {
-      void App.addListener('appUrlOpen', ({ url }) => {
-        if (typeof url === 'string' && !CUSTOM_SCHEME.test(url)) {
-          const event = universalLinkEvent(url);
-          if (event) receiver(event);
-        }
-      });
-    },
-    onCustomScheme(receiver) {
-      void App.addListener('appUrlOpen', ({ url }) => {
-        if (typeof url === 'string' && CUSTOM_SCHEME.test(url)) receiver(url);
-      });
-    },
-  };
-}
 
 function plugin<T>(name: string, adapter: T): T | null {
   return Capacitor.isPluginAvailable(name) ? adapter : null;
@@ -62,8 +40,8 @@ export function createCapacitorPlatform(bridgeVersion: string): PlatformLayer {
     $platform: toolkitPlatform(true),
     $device: capacitorDevice(bridgeVersion),
     $storage: window.localStorage,
-    $http: fetchHttp((uri) => Capacitor.convertFileSrc(uri)),
-    $links: appLinks(),
+    $http: capacitorHttp(),
+    $links: capacitorLinks(),
     $socket: socketIoAdapter(),
     $push: plugin('PushNotifications', capacitorPush()),
     $keyboard: plugin('Keyboard', keyboard),
@@ -76,7 +54,7 @@ export function createCapacitorPlatform(bridgeVersion: string): PlatformLayer {
     },
     $geolocation: capacitorGeolocation(systemClock),
     $camera: capacitorCamera(),
-    $backButton: toolkitBackButton(() => void App.exitApp().catch(() => undefined)),
+    $backButton: capacitorBackButton(),
     $iovation: capacitorIovation(),
     $window: browserWindow(window),
     $facebook: pluginFacebook(),

@@ -1,5 +1,5 @@
-import type { LinkReceivers, UniversalLinkEvent } from '../types';
-import { dispatchLink } from '../links';
+import type { LinkReceivers } from '../types';
+import { linkReceivers } from '../links';
 
 /** The app's own address that carries a link: "#/link?u=" and the link, URI-encoded. */
 export const LINK_HASH = /^#\/link\?(.*)$/;
@@ -17,17 +17,7 @@ export function linkInHash(hash: string): string | null {
  * off the history before the router sees it, so the router only ever sees the link's screen.
  */
 export function webLinks(win: Window): LinkReceivers {
-  const custom: Array<(a: string) => void> = [];
-  const universal: Array<(e: UniversalLinkEvent) => void> = [];
-  const early: string[] = [];
-  const deliver = (link: string) => {
-    if (custom.length === 0 && universal.length === 0) early.push(link);
-    else
-      dispatchLink(link, {
-        custom: (a) => custom.forEach((r) => r(a)),
-        universal: (e) => universal.forEach((r) => r(e)),
-      });
-  };
+  const { deliver, receivers } = linkReceivers();
   const take = (): string | null => {
     const link = linkInHash(win.location.hash);
     if (link === null && !LINK_HASH.test(win.location.hash)) return null;
@@ -35,7 +25,7 @@ export function webLinks(win: Window): LinkReceivers {
     return link;
   };
   const atLaunch = take();
-  if (atLaunch) early.push(atLaunch);
+  if (atLaunch) deliver(atLaunch);
   // Registered before the router's own listener: a link typed into a running app goes back
   // to the screen that was showing, and the link then opens its own.
   win.addEventListener('popstate', (event) => {
@@ -45,16 +35,5 @@ export function webLinks(win: Window): LinkReceivers {
     win.history.back();
     if (link) deliver(link);
   });
-  // Once both receivers are in (they register together), the launch link goes to its own.
-  const flushSoon = () => queueMicrotask(() => early.splice(0).forEach(deliver));
-  return {
-    onUniversalLink(receiver) {
-      universal.push(receiver);
-      flushSoon();
-    },
-    onCustomScheme(receiver) {
-      custom.push(receiver);
-      flushSoon();
-    },
-  };
+  return receivers;
 }
