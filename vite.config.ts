@@ -4,6 +4,8 @@ import vue from '@vitejs/plugin-vue';
 import { ionicComponentChunks } from './tools/ionicComponentChunks.ts';
 import { precompress } from './tools/precompress.ts';
 import { appShell } from './tools/pwa.ts';
+import { selectPlatform } from './tools/selectPlatform.ts';
+import { firstScreenPreload } from './tools/firstScreenPreload.ts';
 import { decorativeIonIcons } from './app/components/Icon/decorativeIonIcons.ts';
 import { fileURLToPath } from 'node:url';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -47,10 +49,17 @@ export default defineConfig({
   define: { __CAPACITOR_VERSION__: JSON.stringify(capacitorVersion) },
   resolve: { alias: { '@': root } },
   plugins: [
+    selectPlatform(),
     ionicComponentChunks(),
     vue({ template: { compilerOptions: { nodeTransforms: [decorativeIonIcons] } } }),
     manifestOutsideDist(),
     ...appShell(fileURLToPath(new URL('./app/components/Logo/app-logo.svg', import.meta.url))),
+    // The landing screen of a visitor, and the device plugin every first request waits for.
+    firstScreenPreload([
+      'app/components/Login/login.vue',
+      'app/components/Login/LoginCtrl.ts',
+      '@capacitor/device/dist/esm/web.js',
+    ]),
     precompress(),
   ],
   server: { fs: { allow: [root] } },
@@ -59,6 +68,8 @@ export default defineConfig({
     manifest: true,
     emptyOutDir: true,
     target: 'es2022',
+    // Every browser the build targets preloads modules itself.
+    modulePreload: { polyfill: false },
     rollupOptions: {
       treeshake: {
         moduleSideEffects: (id) => !ionicComponentFile.test(id),

@@ -1,10 +1,8 @@
-import { Capacitor } from '@capacitor/core';
 import { IonicVue } from '@ionic/vue';
 import { arrowBackSharp } from './components/Icon/startupIcons';
 import { createApp } from 'vue';
 import type { Router } from 'vue-router';
-import { createWebPlatform } from '@/platform/web';
-import { createCapacitorPlatform } from '@/platform/capacitor';
+import { createPlatform } from '@/platform/selected';
 import App from './App.vue';
 import { followNewEntries } from './addresses';
 import { createRegistry } from './compose';
@@ -17,9 +15,7 @@ import { setUpTranslations, type Translator } from './translate';
 import { createToolkit } from './toolkit';
 import './theme';
 
-const layer = Capacitor.isNativePlatform()
-  ? createCapacitorPlatform(__CAPACITOR_VERSION__)
-  : createWebPlatform();
+const layer = createPlatform();
 // Links can arrive from the first moment of the process: queue them before the registry starts.
 const queues = installLinkQueues(layer.$links);
 

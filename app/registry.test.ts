@@ -81,4 +81,32 @@ describe('Registry', () => {
     );
     expect(() => r.get('A')).toThrow(/Circular collaborators: A -> B -> A/);
   });
+
+  it('creates a lazily entered controller only once its class has loaded, and loads it once', async () => {
+    const load = vi.fn(async () => ScreenCtrl);
+    const r = new Registry()
+      .value('START', 1)
+      .service('ClockSvc', ClockSvc)
+      .lazyController('ScreenCtrl', load);
+    expect(r.has('ScreenCtrl')).toBe(true);
+    expect(() => r.createController('ScreenCtrl')).toThrow(/not loaded yet/);
+    await Promise.all([r.loadController('ScreenCtrl'), r.loadController('ScreenCtrl')]);
+    await r.loadController('ScreenCtrl');
+    expect(load).toHaveBeenCalledTimes(1);
+    const ctrl = r.createController<ScreenCtrl>('ScreenCtrl', { $params: { id: '4' } });
+    expect(ctrl.$params.id).toBe('4');
+    expect(() => r.get('ScreenCtrl')).toThrow(/is a controller/);
+  });
+
+  it('tries a failed controller load again on the next call', async () => {
+    const load = vi
+      .fn<() => Promise<typeof ScreenCtrl>>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue(ScreenCtrl);
+    const r = new Registry().lazyController('ScreenCtrl', load);
+    await expect(r.loadController('ScreenCtrl')).rejects.toThrow('offline');
+    await r.loadController('ScreenCtrl');
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(() => r.createController('ScreenCtrl', { ClockSvc: {}, $params: {} })).not.toThrow();
+  });
 });

@@ -7,7 +7,8 @@ type Entry =
   | { kind: 'value'; value: unknown }
   | { kind: 'factory'; deps: readonly string[]; make: Maker }
   | { kind: 'service'; ctor: Collaborating }
-  | { kind: 'controller'; ctor: Collaborating };
+  | { kind: 'controller'; ctor: Collaborating }
+  | { kind: 'lazy-controller'; load: () => Promise<Collaborating>; loading?: Promise<void> };
 
 /**
  * The composition root: every service, controller, constant and platform facility is entered
@@ -40,6 +41,31 @@ export class Registry {
     return this.enter(name, { kind: 'controller', ctor });
   }
 
+  /**
+   * A screen controller whose class arrives with its screen: `loadController` fetches it, and
+   * only then can `createController` make one.
+   */
+  lazyController(name: string, load: () => Promise<Collaborating>): this {
+    return this.enter(name, { kind: 'lazy-controller', load });
+  }
+
+  /** Makes a controller entered by `lazyController` ready; at once for any other entry. */
+  async loadController(name: string): Promise<void> {
+    const entry = this.entries.get(name);
+    if (entry?.kind !== 'lazy-controller') return;
+    // A failed load (the network gone) is tried again on the next entry of the screen.
+    entry.loading ??= entry.load().then(
+      (ctor) => {
+        if (this.entries.get(name) === entry) this.entries.set(name, { kind: 'controller', ctor });
+      },
+      (failure: unknown) => {
+        entry.loading = undefined;
+        throw failure;
+      },
+    );
+    return entry.loading;
+  }
+
   has(name: string): boolean {
     return this.entries.has(name);
   }
@@ -48,7 +74,9 @@ export class Registry {
     if (this.instances.has(name)) return this.instances.get(name) as T;
     const entry = this.entries.get(name);
     if (!entry) throw new Error(`Nothing is registered as "${name}"`);
-    if (entry.kind === 'controller') throw new Error(`"${name}" is a controller: use controller()`);
+    if (entry.kind === 'controller' || entry.kind === 'lazy-controller') {
+      throw new Error(`"${name}" is a controller: use controller()`);
+    }
     if (this.creating.has(name)) {
       throw new Error(`Circular collaborators: ${[...this.creating, name].join(' -> ')}`);
     }
@@ -70,6 +98,9 @@ export class Registry {
   /** A fresh screen controller; `locals` supply per-screen collaborators (`$scope`, `$params`). */
   createController<T extends object = object>(name: string, locals?: Record<string, unknown>): T {
     const entry = this.entries.get(name);
+    if (entry?.kind === 'lazy-controller') {
+      throw new Error(`The controller "${name}" is not loaded yet: loadController() first`);
+    }
     if (entry?.kind !== 'controller') throw new Error(`No controller is registered as "${name}"`);
     return this.instantiate(entry.ctor as Collaborating<T>, locals);
   }

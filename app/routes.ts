@@ -71,8 +71,17 @@ export function createAppRouter(registry: Registry): Router {
       );
       return { path: signedIn ? '/view/browse' : '/view/login', replace: true };
     }
+    // The screen's template and controller load while the guards wait for the member's record;
+    // the router takes the template from the same module load after them.
+    void templateOf(def)().catch(() => undefined);
+    const controller = def.controller ? registry.loadController(def.controller) : null;
     const decision = await decide(def.guards, user);
-    return decision ? { name: decision.goTo, replace: true } : true;
+    if (decision) {
+      void controller?.catch(() => undefined);
+      return { name: decision.goTo, replace: true };
+    }
+    await controller;
+    return true;
   });
 
   router.beforeResolve((to, from) => {

@@ -1,9 +1,5 @@
-import {
-  alertController,
-  createAnimation,
-  menuController,
-  type UseIonRouterResult,
-} from '@ionic/vue';
+import { alertController } from '@ionic/core/components';
+import { createAnimation, menuController, type UseIonRouterResult } from '@ionic/vue';
 import { createApp, markRaw, type Component } from 'vue';
 import type { Router } from 'vue-router';
 import type { TextFilters } from '@/app/components/Global/filters';
@@ -279,6 +275,9 @@ export function createToolkit(router: () => Router, backButton: BackButtonAdapte
       open: (content) => openPopup(document, backButton, content),
       closeScreenPopups,
       async alert({ title, message, buttons, closeOnOutsideTap = true, cssClass }) {
+        // The alert's element arrives with the first alert, as the loading overlay's does.
+        const { defineCustomElement } = await import('@ionic/core/components/ion-alert.js');
+        defineCustomElement();
         const alert = await alertController.create({
           header: title,
           message,

@@ -18,7 +18,7 @@ const MOVES = 200;
 const MEMBERS_BROWSED = 500;
 const SKIPS = 100;
 
-const TAP_MEDIAN_TARGET_MS = 150;
+const TAP_MEDIAN_TARGET_MS = 120;
 const MAX_CARDS_TARGET = 3;
 const HEAP_GROWTH_TARGET_MB = 20;
 /** Skips in one "/browse/save-skips" request (the app's SKIPS_PER_AJAX_REQUEST). */

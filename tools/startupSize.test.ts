@@ -8,34 +8,36 @@ import { gzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   ENTRY_KEY,
-  STARTUP_BUDGET_KIB,
+  START_BUDGETS,
   checkStartupSize,
-  loginScreenKey,
+  screenKeys,
   type Manifest,
+  type StartBudget,
 } from './startupSize';
 
-const LOGIN = loginScreenKey();
+const [LOGIN, LOGIN_CTRL] = screenKeys('view.login');
+const [BROWSE, BROWSE_CTRL] = screenKeys('view.browse');
 
 /** Bytes that gzip cannot shrink, so a chunk's gzip size is about its length. */
 const noise = (length: number) => randomBytes(length);
 
-// The entry and the login screen share a chunk and import each other, as Vite writes them;
-// the lazy screen is big enough that counting it would break any budget here.
+// The entry and each screen import each other, as Vite writes them; a screen's controller is
+// a chunk of its own. The browse screen is big enough that counting it in the login's figure
+// would break any budget here.
 const manifest: Manifest = {
   [ENTRY_KEY]: {
     file: 'assets/index.js',
     src: ENTRY_KEY,
     isEntry: true,
     imports: ['_runtime.js'],
-    dynamicImports: [LOGIN, 'components/Browse/browse.vue'],
+    dynamicImports: [LOGIN!, LOGIN_CTRL!, BROWSE!, BROWSE_CTRL!],
   },
   '_runtime.js': { file: 'assets/runtime.js' },
-  [LOGIN]: { file: 'assets/login.js', imports: [ENTRY_KEY, '_nav-bar.js'] },
+  [LOGIN!]: { file: 'assets/login.js', imports: [ENTRY_KEY, '_nav-bar.js'] },
+  [LOGIN_CTRL!]: { file: 'assets/LoginCtrl.js', imports: [ENTRY_KEY] },
   '_nav-bar.js': { file: 'assets/nav-bar.js', imports: ['_runtime.js'] },
-  'components/Browse/browse.vue': {
-    file: 'assets/browse.js',
-    imports: [ENTRY_KEY, '_swiper.js'],
-  },
+  [BROWSE!]: { file: 'assets/browse.js', imports: [ENTRY_KEY, '_swiper.js', '_nav-bar.js'] },
+  [BROWSE_CTRL!]: { file: 'assets/BrowseCtrl.js', imports: [ENTRY_KEY] },
   '_swiper.js': { file: 'assets/swiper.js' },
 };
 
@@ -43,12 +45,25 @@ const chunks: Record<string, Buffer> = {
   'assets/index.js': noise(20_000),
   'assets/runtime.js': Buffer.from('export const r = 1;\n'.repeat(50)),
   'assets/login.js': noise(3_000),
+  'assets/LoginCtrl.js': noise(2_000),
   'assets/nav-bar.js': noise(5_000),
   'assets/browse.js': noise(400_000),
+  'assets/BrowseCtrl.js': noise(4_000),
   'assets/swiper.js': noise(400_000),
 };
-const STARTUP = ['assets/index.js', 'assets/runtime.js', 'assets/login.js', 'assets/nav-bar.js'];
-const startupGzip = STARTUP.reduce((sum, f) => sum + gzipSync(chunks[f]!, { level: 9 }).length, 0);
+const gzipOf = (files: string[]) =>
+  files.reduce((sum, f) => sum + gzipSync(chunks[f]!, { level: 9 }).length, 0);
+const SHARED = ['assets/index.js', 'assets/runtime.js', 'assets/nav-bar.js'];
+const LOGIN_FILES = [...SHARED, 'assets/login.js', 'assets/LoginCtrl.js'];
+const BROWSE_FILES = [...SHARED, 'assets/browse.js', 'assets/BrowseCtrl.js', 'assets/swiper.js'];
+const loginGzip = gzipOf(LOGIN_FILES);
+const browseGzip = gzipOf(BROWSE_FILES);
+
+const budgets = (loginKib: number, browseKib: number): StartBudget[] => [
+  { who: 'before the login screen', state: 'view.login', budgetKib: loginKib },
+  { who: 'before browse', state: 'view.browse', budgetKib: browseKib },
+];
+const roomy = budgets(1000, 1000);
 
 const dirs: string[] = [];
 /** A built app in a folder of its own: [dist folder, manifest file]. */
@@ -69,38 +84,54 @@ afterEach(() => {
 });
 
 describe('start-up size check', () => {
-  it('counts the entry and the login screen with their static imports, each once', () => {
-    const { report } = checkStartupSize(...fixtureBuild(), 1000);
-    expect(report.files.map((f) => f.file).sort()).toEqual([...STARTUP].sort());
-    expect(report.gzip).toBe(startupGzip);
+  it('counts the entry, each first screen and its controller with their static imports, each once', () => {
+    const [login, browse] = checkStartupSize(...fixtureBuild(), roomy);
+    expect(login!.report.files.map((f) => f.file).sort()).toEqual([...LOGIN_FILES].sort());
+    expect(login!.report.gzip).toBe(loginGzip);
+    expect(browse!.report.files.map((f) => f.file).sort()).toEqual([...BROWSE_FILES].sort());
+    expect(browse!.report.gzip).toBe(browseGzip);
   });
 
+  const within = (bytes: number) => Math.ceil(bytes / 1024);
+  const over = (bytes: number) => Math.floor(bytes / 1024) - 1;
   it.each([
-    ['passes under the budget', Math.ceil(startupGzip / 1024), true],
-    ['fails over the budget', Math.floor(startupGzip / 1024) - 1, false],
-  ])('%s', (_name, budgetKib, ok) => {
-    const result = checkStartupSize(...fixtureBuild(), budgetKib);
-    expect(result.ok).toBe(ok);
-    expect(result.message).toContain(`${(startupGzip / 1024).toFixed(1)} KiB gzip`);
-    expect(result.message).toContain(`${budgetKib} KiB`);
+    ['passes both within their budgets', within(loginGzip), within(browseGzip), [true, true]],
+    ['fails the login start over its budget', over(loginGzip), within(browseGzip), [false, true]],
+    ['fails the browse start over its budget', within(loginGzip), over(browseGzip), [true, false]],
+  ])('%s', (_name, loginKib, browseKib, oks) => {
+    const results = checkStartupSize(...fixtureBuild(), budgets(loginKib, browseKib));
+    expect(results.map((r) => r.ok)).toEqual(oks);
+    const [login, browse] = results;
+    expect(login!.message).toContain(`${(loginGzip / 1024).toFixed(1)} KiB gzip`);
+    expect(login!.message).toContain(`${loginKib} KiB`);
+    expect(browse!.message).toContain(`${(browseGzip / 1024).toFixed(1)} KiB gzip`);
+    expect(browse!.message).toContain(`${browseKib} KiB`);
   });
 
   it('refuses a build without a manifest, and a graph naming a missing chunk', () => {
     const [dist] = fixtureBuild();
     expect(() => checkStartupSize(dist, join(dist, 'none.json'))).toThrow(/build the app first/);
-    const broken = { ...manifest, [LOGIN]: { file: 'assets/login.js', imports: ['_gone.js'] } };
-    expect(() => checkStartupSize(...fixtureBuild(chunks, broken))).toThrow(/no chunk "_gone.js"/);
+    const broken = { ...manifest, [LOGIN!]: { file: 'assets/login.js', imports: ['_gone.js'] } };
+    expect(() => checkStartupSize(...fixtureBuild(chunks, broken), roomy)).toThrow(
+      /no chunk "_gone.js"/,
+    );
   });
 
   it('exits non-zero with the figure and the budget when the build is over', () => {
-    const bloated = { ...chunks, 'assets/index.js': noise((STARTUP_BUDGET_KIB + 8) * 1024) };
+    const [loginBudget] = START_BUDGETS;
+    const bloated = {
+      ...chunks,
+      'assets/LoginCtrl.js': noise((loginBudget!.budgetKib + 8) * 1024),
+    };
     const script = fileURLToPath(new URL('./startupSize.ts', import.meta.url));
     const run = spawnSync(process.execPath, ['--import', 'tsx', script, ...fixtureBuild(bloated)], {
       encoding: 'utf8',
     });
     expect(run.status).toBe(1);
     expect(run.stderr).toMatch(
-      new RegExp(`over budget: [\\d.]+ KiB gzip .*budget ${STARTUP_BUDGET_KIB} KiB gzip`),
+      new RegExp(
+        `login screen is over budget: [\\d.]+ KiB gzip .*budget ${loginBudget!.budgetKib} KiB gzip`,
+      ),
     );
   });
 });

@@ -1,15 +1,29 @@
 // The size check that `npm test` runs after the browser tests' build: the JavaScript a visitor
-// loads before the login screen, in gzip bytes, read from the build's own chunk graph.
+// loads before the login screen, and a member with a session before the browse screen, in gzip
+// bytes, read from the build's own chunk graph.
 // Usage: tsx tools/startupSize.ts [dist folder] [manifest file]
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
+import { SCREEN_CONTROLLERS } from '../app/components/screenControllers';
 import { STATES } from '../app/states';
 
-// The target is 150 KiB; this budget is today's size with a little room, and comes down as
-// start-up shrinks, so that no change can make start-up bigger unnoticed.
-export const STARTUP_BUDGET_KIB = 196;
+/** One first screen and what may load before it, in KiB gzip. */
+export interface StartBudget {
+  /** Who arrives: printed with the figure. */
+  who: string;
+  /** State name of the first screen. */
+  state: string;
+  budgetKib: number;
+}
+
+// The targets are 150 and 190 KiB; each budget is today's size with a little room, and comes
+// down as start-up shrinks, so that no change can make start-up bigger unnoticed.
+export const START_BUDGETS: readonly StartBudget[] = [
+  { who: 'before the login screen', state: 'view.login', budgetKib: 160 },
+  { who: 'before the browse screen, with a session', state: 'view.browse', budgetKib: 197 },
+];
 
 /** One chunk of Vite's `build.manifest`, keyed there by its source relative to the app root. */
 export interface ManifestChunk {
@@ -26,13 +40,16 @@ export const ENTRY_KEY = 'index.html';
 export const MANIFEST_FILE = '.build/manifest.json';
 
 /**
- * The manifest key of the screen a visitor lands on: the router sends a visitor without a
- * session to the login address, and builds a state's template path this way.
+ * The manifest keys a state's screen needs besides the entry: its template, as the router
+ * builds the path, and its controller's module when the controller arrives with the screen.
  */
-export function loginScreenKey(): string {
-  const login = STATES.find((s) => s.url === '/login');
-  if (!login?.template) throw new Error('No login state with a template in app/states.ts');
-  return `components/${login.template}.vue`;
+export function screenKeys(stateName: string): string[] {
+  const state = STATES.find((s) => s.name === stateName);
+  if (!state?.template) throw new Error(`No state "${stateName}" with a template in app/states.ts`);
+  const keys = [`components/${state.template}.vue`];
+  const module = state.controller && SCREEN_CONTROLLERS[state.controller];
+  if (module) keys.push(`components/${module}.ts`);
+  return keys;
 }
 
 /**
@@ -74,35 +91,45 @@ export function measure(distDir: string, files: readonly string[]): SizeReport {
 
 const kib = (bytes: number) => (bytes / 1024).toFixed(1);
 
-/** Checks a build; `ok` is false (with the figure and the budget in `message`) when over. */
+export interface StartCheck {
+  budget: StartBudget;
+  ok: boolean;
+  message: string;
+  report: SizeReport;
+}
+
+/** Checks a build against each budget; `ok` is false (with figure and budget) where over. */
 export function checkStartupSize(
   distDir: string,
   manifestFile: string,
-  budgetKib = STARTUP_BUDGET_KIB,
-  screenKey = loginScreenKey(),
-): { ok: boolean; message: string; report: SizeReport } {
+  budgets: readonly StartBudget[] = START_BUDGETS,
+): StartCheck[] {
   if (!existsSync(manifestFile)) {
     throw new Error(`No ${manifestFile}: build the app first (vite build)`);
   }
   const manifest = JSON.parse(readFileSync(manifestFile, 'utf8')) as Manifest;
-  const report = measure(distDir, staticClosure(manifest, [ENTRY_KEY, screenKey]));
-  const figure = `${kib(report.gzip)} KiB gzip (${kib(report.raw)} KiB raw) in ${report.files.length} file(s)`;
-  const ok = report.gzip <= budgetKib * 1024;
-  const message = ok
-    ? `Start-up JavaScript before the login screen: ${figure}, within the budget of ${budgetKib} KiB gzip.`
-    : `Start-up JavaScript before the login screen is over budget: ${figure}, budget ${budgetKib} KiB gzip.`;
-  return { ok, message, report };
+  return budgets.map((budget) => {
+    const roots = [ENTRY_KEY, ...screenKeys(budget.state)];
+    const report = measure(distDir, staticClosure(manifest, roots));
+    const figure = `${kib(report.gzip)} KiB gzip (${kib(report.raw)} KiB raw) in ${report.files.length} file(s)`;
+    const ok = report.gzip <= budget.budgetKib * 1024;
+    const message = ok
+      ? `Start-up JavaScript ${budget.who}: ${figure}, within the budget of ${budget.budgetKib} KiB gzip.`
+      : `Start-up JavaScript ${budget.who} is over budget: ${figure}, budget ${budget.budgetKib} KiB gzip.`;
+    return { budget, ok, message, report };
+  });
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const distDir = resolve(process.argv[2] ?? 'dist');
   const manifestFile = resolve(process.argv[3] ?? MANIFEST_FILE);
   try {
-    const { ok, message, report } = checkStartupSize(distDir, manifestFile);
-    for (const f of report.files)
-      console.log(`  ${f.file}  ${kib(f.raw)} KiB, ${kib(f.gzip)} KiB gzip`);
-    (ok ? console.log : console.error)(message);
-    if (!ok) process.exitCode = 1;
+    for (const { ok, message, report } of checkStartupSize(distDir, manifestFile)) {
+      for (const f of report.files)
+        console.log(`  ${f.file}  ${kib(f.raw)} KiB, ${kib(f.gzip)} KiB gzip`);
+      (ok ? console.log : console.error)(message);
+      if (!ok) process.exitCode = 1;
+    }
   } catch (e) {
     console.error((e as Error).message);
     process.exitCode = 1;

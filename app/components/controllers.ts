@@ -1,43 +1,39 @@
 import type { Registry } from '@/app/registry';
-import { AccountSettingsCtrl } from './AccountSettings/AccountSettingsCtrl';
-import { PushSettingsCtrl } from './AccountSettings/PushSettingsCtrl';
+import type { Collaborating } from '@/decorators/collaborators';
 import { FrameCtrl } from './Frame/FrameCtrl';
-import { BrowseCtrl } from './Browse/BrowseCtrl';
-import { ILikeCtrl, LikesMeCtrl, MatchCtrl, WhoViewedMeCtrl } from './Connections/ConnectionsCtrl';
-import { ConversationCtrl } from './Mail/ConversationCtrl';
-import { InboxCtrl, OutboxCtrl } from './Mail/MailCtrl';
-import { AddPhotoConfirmCtrl } from './AddPhotoConfirm/AddPhotoConfirmCtrl';
-import { EditProfileCtrl } from './EditProfile/EditProfileCtrl';
-import { ProfileCtrl } from './Profile/ProfileCtrl';
 import { FlashSaleCountdownDtvCtrl } from './Premium/zovFlashSaleCountdownDtvCtrl';
-import { PremiumCtrl } from './Premium/PremiumCtrl';
-import { PowerupsCtrl } from './Powerups/PowerupsCtrl';
-import { MembersLoungeCtrl } from './MembersLounge/MembersLoungeCtrl';
 import { CityTypeaheadDtvCtrl } from './Location/CityTypeaheadDtvCtrl';
-import { ConfirmSettingsCtrl } from './Login/ConfirmSettingsCtrl';
-import { LoginCtrl } from './Login/LoginCtrl';
+import { SCREEN_CONTROLLERS } from './screenControllers';
 
-/** Every screen controller, by its registered name. */
+// The frame lives for the whole process and widgets make theirs while they are set up: those
+// are here from the start. Every screen controller comes with its screen.
+const modules = import.meta.glob<Record<string, Collaborating>>([
+  './*/*Ctrl.ts',
+  '!./Frame/FrameCtrl.ts',
+  '!./*/*DtvCtrl.ts',
+]);
+
+function loader(name: string): () => Promise<Collaborating> {
+  const load = modules[`./${SCREEN_CONTROLLERS[name]}.ts`];
+  if (!load) throw new Error(`No module for the controller "${name}"`);
+  return async () => {
+    const ctor = (await load())[name];
+    if (!ctor) throw new Error(`${SCREEN_CONTROLLERS[name]} exports no "${name}"`);
+    return ctor;
+  };
+}
+
+/** Every screen controller class, loaded: for registries that must create any at once (tests). */
+export async function loadScreenControllers(): Promise<Record<string, Collaborating>> {
+  const names = Object.keys(SCREEN_CONTROLLERS);
+  const classes = await Promise.all(names.map((name) => loader(name)()));
+  return Object.fromEntries(names.map((name, i) => [name, classes[i]!]));
+}
+
+/** Every controller, by its registered name. */
 export function registerControllers(r: Registry): void {
   r.controller('FrameCtrl', FrameCtrl);
-  r.controller('BrowseCtrl', BrowseCtrl);
-  r.controller('MatchCtrl', MatchCtrl);
-  r.controller('ILikeCtrl', ILikeCtrl);
-  r.controller('LikesMeCtrl', LikesMeCtrl);
-  r.controller('WhoViewedMeCtrl', WhoViewedMeCtrl);
-  r.controller('InboxCtrl', InboxCtrl);
-  r.controller('OutboxCtrl', OutboxCtrl);
-  r.controller('ConversationCtrl', ConversationCtrl);
   r.controller('FlashSaleCountdownDtvCtrl', FlashSaleCountdownDtvCtrl);
-  r.controller('AccountSettingsCtrl', AccountSettingsCtrl);
-  r.controller('PushSettingsCtrl', PushSettingsCtrl);
   r.controller('CityTypeaheadDtvCtrl', CityTypeaheadDtvCtrl);
-  r.controller('LoginCtrl', LoginCtrl);
-  r.controller('ConfirmSettingsCtrl', ConfirmSettingsCtrl);
-  r.controller('ProfileCtrl', ProfileCtrl);
-  r.controller('EditProfileCtrl', EditProfileCtrl);
-  r.controller('AddPhotoConfirmCtrl', AddPhotoConfirmCtrl);
-  r.controller('PremiumCtrl', PremiumCtrl);
-  r.controller('PowerupsCtrl', PowerupsCtrl);
-  r.controller('MembersLoungeCtrl', MembersLoungeCtrl);
+  for (const name of Object.keys(SCREEN_CONTROLLERS)) r.lazyController(name, loader(name));
 }

@@ -22,6 +22,7 @@ import {
   type WindowMessage,
 } from '@/platform/types';
 import { createRegistry } from '@/app/compose';
+import { loadScreenControllers } from '@/app/components/controllers';
 import { closeScreenPopups, openPopup, type PopupToolkit, type Toolkit } from '@/app/toolkit';
 
 export interface FakeOptions {
@@ -322,11 +323,17 @@ export function fakeToolkit(backButton: BackButtonAdapter) {
   return { toolkit, closePopups: () => closers.splice(0).forEach((close) => close()) };
 }
 
+// Loaded once, so that a test creates any screen controller at once, as a screen entry would
+// after its load.
+const screenControllers = await loadScreenControllers();
+
 /** The app's real registry over fakes; `reply()` builds an HTTP answer from a JSON body. */
 export function testRegistry(opts: FakeOptions = {}) {
   const fake = fakePlatform(opts);
   const ui = fakeToolkit(fake.backButton);
-  return { ...fake, ...ui, registry: createRegistry(fake.layer, ui.toolkit) };
+  const registry = createRegistry(fake.layer, ui.toolkit);
+  for (const [name, ctor] of Object.entries(screenControllers)) registry.controller(name, ctor);
+  return { ...fake, ...ui, registry };
 }
 
 export const reply = (body: unknown, status = 200): HttpReply => ({

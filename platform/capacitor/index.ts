@@ -66,3 +66,6 @@ export function createCapacitorPlatform(bridgeVersion: string): PlatformLayer {
     $appUpdate: null,
   };
 }
+
+/** The platform of the shells' build (see `@/platform/selected` in vite.config.ts). */
+export const createPlatform = (): PlatformLayer => createCapacitorPlatform(__CAPACITOR_VERSION__);

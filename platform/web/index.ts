@@ -58,3 +58,6 @@ export function createWebPlatform(): PlatformLayer {
     $appUpdate: lazyAppUpdate(window),
   };
 }
+
+/** The platform of a browser build (see `@/platform/selected` in vite.config.ts). */
+export const createPlatform = createWebPlatform;

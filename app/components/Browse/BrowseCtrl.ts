@@ -625,21 +625,29 @@ export class BrowseCtrl extends Injectable {
       this.updateSwiping();
     }
     queue.next().then(
-      (entry) => {
-        this.awaiting_next = false;
-        this.updateSwiping();
-        if (!entry) return this.showEmptyState();
-        this.makeCurrent(entry);
-        this.announced_profile = entry;
-        if (waiting) this.fillSlots();
-        arrived(entry);
-        this.ensureAhead();
-      },
+      // On the next turn: the tap's own task ends with the slide started, and the new member's
+      // state changes (and their rendering) come while it runs.
+      (entry) => void this.$scope.setTimeout(() => this.arrivedAt(entry, waiting, arrived), 0),
       (reason: unknown) => {
         this.awaiting_next = false;
         this.loadFailed(reason, 'next');
       },
     );
+  }
+
+  private arrivedAt(
+    entry: BrowseEntry | undefined,
+    waiting: boolean,
+    arrived: (entry: BrowseEntry) => void,
+  ): void {
+    this.awaiting_next = false;
+    this.updateSwiping();
+    if (!entry) return this.showEmptyState();
+    this.makeCurrent(entry);
+    this.announced_profile = entry;
+    if (waiting) this.fillSlots();
+    arrived(entry);
+    this.ensureAhead();
   }
 
   /**
