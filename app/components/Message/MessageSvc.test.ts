@@ -273,6 +273,20 @@ describe('sendMessage outcome', () => {
     expect(question.details.answer).toBeUndefined();
   });
 
+  it.each([
+    [{ body: 'Please use at most 1300 characters.' }, 'Please use at most 1300 characters.'],
+    [{ subject: 'Please use at most 200 characters.' }, 'Please use at most 200 characters.'],
+    [{ uid_them: 'Say which member.' }, 'Check your message again!'],
+    [{ body: ['nested'] }, 'Check your message again!'],
+  ])('a refusal with errors %j alerts %j once', async (errors, text) => {
+    const s = setup();
+    const sent = s.send({ uid: 77, body: 'x'.repeat(1301) });
+    await flush();
+    await s.last('/message/send').answer(reply({ status: 400, code: 1, errors }));
+    await expect(sent).rejects.toMatchObject({ code: 1 });
+    expect(s.alerts()).toEqual([['Error', text]]);
+  });
+
   it('does not write an answer into a sent message', async () => {
     const s = setup();
     const mine = message(9, { type: 'Outbox' });

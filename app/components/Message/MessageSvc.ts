@@ -25,6 +25,17 @@ export class MessageRefusal extends Error {}
 
 const integer = (value: unknown): number => parseInt(String(value ?? ''), 10);
 
+/** Fields of a send the member wrote: the service's reason for refusing one says what to fix. */
+const WRITTEN_FIELDS = ['body', 'subject'] as const;
+
+/** "Please use at most 1300 characters." rather than a vague "check your message". */
+function textRefusal(response: unknown): string | undefined {
+  const errors = isRecord(response) ? response.errors : undefined;
+  if (!isRecord(errors)) return undefined;
+  const reason = WRITTEN_FIELDS.map((name) => errors[name]).find((t) => typeof t === 'string');
+  return typeof reason === 'string' && reason.trim() !== '' ? reason : undefined;
+}
+
 /** Sends, fetches, deletes and restores messages; every composer sends through `sendMessage`. */
 export class MessageSvc extends Injectable {
   static override readonly $inject = [
@@ -172,7 +183,9 @@ export class MessageSvc extends Injectable {
       failed &&
       failureStatus(response) === undefined &&
       !(isRecord(response) && 'code' in response);
+    const textRefused = textRefusal(response);
     if (unanswered) void this.MessageResponseHandlerSvc.showError(NOT_SENT_OFFLINE);
+    else if (textRefused) void this.MessageResponseHandlerSvc.showError(textRefused);
     else this.MessageResponseHandlerSvc.processResponse(response);
   }
 
