@@ -220,8 +220,8 @@ function field(
   const described = error ? ` aria-invalid="true" aria-describedby="${name}-error"` : '';
   const control =
     kind === 'textarea'
-      ? `<textarea id="${name}" name="${name}" maxlength="${max}" required${described}>${escapeHtml(value)}</textarea>`
-      : `<input id="${name}" name="${name}" type="${kind}" maxlength="${max}" required value="${escapeHtml(value)}"${kind === 'email' ? ' autocomplete="email"' : ''}${described}>`;
+      ? `<textarea id="${name}" name="${name}" maxlength="${max}" dir="auto" required${described}>${escapeHtml(value)}</textarea>`
+      : `<input id="${name}" name="${name}" type="${kind}" maxlength="${max}" dir="auto" required value="${escapeHtml(value)}"${kind === 'email' ? ' autocomplete="email"' : ''}${described}>`;
   const message = error ? `<p class="error" id="${name}-error">${escapeHtml(error)}</p>` : '';
   return `<label for="${name}">${escapeHtml(label)}</label>\n${control}\n${message}`;
 }
