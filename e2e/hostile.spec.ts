@@ -419,3 +419,48 @@ for (const [locale, refusal] of [
     });
   });
 }
+
+test('10,000 characters from a service that sets no limit still fit the mail screens', async ({
+  page,
+  dev,
+  appUrl,
+}) => {
+  const dialogs = trapDialogs(page);
+  // One unbroken word of 10,000 UTF-16 units: Cyrillic letters and an emoji.
+  const huge = 'Ана🙂'.repeat(2000);
+  const h: Hostile = { case: '10,000 characters', name: huge, text: huge };
+  const me = await createMember(dev, { gender: 'M', interested_in: 'F' }, premium);
+  const her = await createMember(dev, { vanity_name: 'Ana' });
+  await dev.post(`/members/${her.uid}/act`, { action: 'message', target_uid: me.uid, body: 'Hi' });
+  // Her name and message grow on the way to the app.
+  const grow = (value: unknown): unknown => {
+    if (Array.isArray(value)) return value.map(grow);
+    if (value === null || typeof value !== 'object') return value;
+    return Object.fromEntries(
+      Object.entries(value).map(([key, field]) => [
+        key,
+        (key === 'vanity_name' && field === 'Ana') || (key === 'body' && field === 'Hi')
+          ? huge
+          : grow(field),
+      ]),
+    );
+  };
+  for (const path of ['/api/user-list/inbox', '/api/message/conversation']) {
+    await page.route(`**${path}`, async (route) => {
+      const answer = await route.fetch();
+      await route.fulfill({ response: answer, json: grow(await answer.json()) });
+    });
+  }
+  await page.addInitScript(() =>
+    localStorage.setItem('last_mpm_check', JSON.stringify(Date.now())),
+  );
+  await logIn(page, me);
+
+  await visit(page, appUrl, 'mail/inbox');
+  const row = current(page).locator(`[data-testid="row"][data-uid="${her.uid}"]`);
+  await showsAsText(row, huge, h);
+  await visit(page, appUrl, `mail/conversation/${her.uid}`);
+  await showsAsText(current(page).getByTestId('convo-title'), huge, h);
+  await showsAsText(current(page).getByTestId('message').last(), huge, h);
+  await nothingRan(page, dialogs);
+});
