@@ -1,21 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { PNG_BYTES, startService, type Service } from './test/harness';
+import { PNG_BYTES, signUpFields, startService, type Service } from './test/harness';
 import { TEXT_LIMITS, tooLongMessage, type TextField } from './text-limits';
-
-const signUp = (fields: Record<string, string>) => ({
-  email: 'new.member@example.com',
-  password: 'secret-pass',
-  vanity_name: 'Robin',
-  gender: 'F',
-  interested_in: 'M',
-  locality_country: '1',
-  locality_region_narrow: '8',
-  locality_region_text: 'Austin',
-  dob_year: '1995',
-  dob_month: '4',
-  dob_day: '12',
-  ...fields,
-});
 
 const count = (service: Service, table: string) =>
   service.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number;
@@ -37,7 +22,7 @@ const PLACES: Record<string, Place> = {
       const before = count(service, 'members');
       const reply = await service
         .client()
-        .upload('/authentication/create-email-user', signUp({ [field]: text }), {
+        .upload('/authentication/create-email-user', signUpFields({ [field]: text }), {
           field: 'photo',
           bytes: PNG_BYTES,
         });
