@@ -353,13 +353,22 @@ for (const h of HOSTILE) {
     await test.step('payment', async () => {
       await visit(page, appUrl, 'premium');
       const pay = current(page).frameLocator('[data-testid="payment-frame"]');
-      const name = pay.getByLabel('Name on card');
+      // The declined test card: the form comes back with the name as it was typed.
+      const fields: [string, string][] = [
+        ['Name on card', h.name],
+        ['Card number', '4000 0000 0000 0002'],
+        ['Expiry (MM/YY)', '12/40'],
+        ['Security code', '123'],
+      ];
       await expect(async () => {
-        if ((await name.inputValue()) !== h.name) await name.fill(h.name);
-        await expect(name).toHaveValue(h.name);
+        for (const [label, value] of fields) {
+          const field = pay.getByLabel(label);
+          if ((await field.inputValue()) !== value) await field.fill(value);
+        }
+        for (const [label, value] of fields) await expect(pay.getByLabel(label)).toHaveValue(value);
       }).toPass({ timeout: 15_000 });
       await pay.getByRole('button', { name: /^Pay/ }).click();
-      await expect(pay.locator('.error').first()).toBeVisible();
+      await expect(pay.getByText('Your card was declined. Try another card.')).toBeVisible();
       await expect(pay.getByLabel('Name on card')).toHaveValue(h.name);
       expect(await layoutFaults(pay.locator('main'), h.name, h.rtl)).toEqual([]);
     });
