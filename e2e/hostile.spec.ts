@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { createMember, eventSocketOpen, expect, logIn, serviceUrl, test } from './fixtures';
+import { payWithCard } from './payment';
 import { choosePhoto, current, fillSignUp, inAustin, openSignUp } from './signup';
 
 // Names and texts members write, shown to other members: each case is stored through the
@@ -354,20 +355,7 @@ for (const h of HOSTILE) {
       await visit(page, appUrl, 'premium');
       const pay = current(page).frameLocator('[data-testid="payment-frame"]');
       // The declined test card: the form comes back with the name as it was typed.
-      const fields: [string, string][] = [
-        ['Name on card', h.name],
-        ['Card number', '4000 0000 0000 0002'],
-        ['Expiry (MM/YY)', '12/40'],
-        ['Security code', '123'],
-      ];
-      await expect(async () => {
-        for (const [label, value] of fields) {
-          const field = pay.getByLabel(label);
-          if ((await field.inputValue()) !== value) await field.fill(value);
-        }
-        for (const [label, value] of fields) await expect(pay.getByLabel(label)).toHaveValue(value);
-      }).toPass({ timeout: 15_000 });
-      await pay.getByRole('button', { name: /^Pay/ }).click();
+      await payWithCard(pay, '4000 0000 0000 0002', h.name);
       await expect(pay.getByText('Your card was declined. Try another card.')).toBeVisible();
       await expect(pay.getByLabel('Name on card')).toHaveValue(h.name);
       expect(await layoutFaults(pay.locator('main'), h.name, h.rtl)).toEqual([]);
