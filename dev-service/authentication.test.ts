@@ -1,25 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { DEMO, PNG_BYTES, startService, type Client, type Service } from './test/harness';
-
-function signUpFields(overrides: Record<string, string | undefined> = {}) {
-  return {
-    email: 'new.member@example.com',
-    password: 'secret-pass',
-    vanity_name: 'Robin',
-    gender: 'F',
-    interested_in: 'M',
-    country_code: '',
-    locality_country: '1',
-    locality_region_narrow: '8',
-    locality_region_text: 'Austin',
-    dob_year: '1995',
-    dob_month: '4',
-    dob_day: '12',
-    profile: 'true',
-    blackbox: 'bb',
-    ...overrides,
-  };
-}
+import {
+  DEMO,
+  PNG_BYTES,
+  signUpFields,
+  startService,
+  type Client,
+  type Service,
+} from './test/harness';
 
 const photo = { field: 'photo', bytes: PNG_BYTES };
 

@@ -4,6 +4,7 @@ import { countryName } from './data/countries';
 import type { Db } from './db/database';
 import type { MemberRow } from './db/rows';
 import { findPlace } from './members';
+import { TEXT_LIMITS } from './text-limits';
 
 export type MemberLocation = Pick<
   MemberRow,
@@ -22,7 +23,7 @@ export function readLocation(
 ): MemberLocation | undefined {
   const country = readInteger(params, keys.country, errors);
   const placeId = readInteger(params, keys.place, errors);
-  const text = readMemberText(params, keys.text, errors, { max: 200 });
+  const text = readMemberText(params, keys.text, errors, { max: TEXT_LIMITS.place_text });
   const latitude = readNumber(params, 'latitude', errors);
   const longitude = readNumber(params, 'longitude', errors);
   if (latitude !== undefined && Math.abs(latitude) > 90)

@@ -13,14 +13,12 @@ import { ApiError, BAD_INPUT, type FieldErrors } from './api/envelope';
 import { ageOn, calendarDate } from './dates';
 import { isBlockedBetween } from './connections';
 import { welcomeNewMember } from './welcome';
+import { TEXT_LIMITS, tooLongMessage } from './text-limits';
 
 export const EMAIL_TAKEN = 'This email address is already registered.';
 /** The answer about a member who is not to be shown: it tells a block or a hiding from nothing. */
 export const USER_GONE = 'The user no longer has an account.';
 export const MIN_PASSWORD_LENGTH = 6;
-const MAX_PASSWORD_LENGTH = 200;
-const MAX_NAME_LENGTH = 50;
-const MAX_EMAIL_LENGTH = 254;
 export const MIN_MEMBER_AGE = 18;
 export const MAX_MEMBER_AGE = 120;
 
@@ -29,7 +27,7 @@ export function normaliseEmail(email: string): string {
 }
 
 export function checkEmail(email: string, errors: FieldErrors, field = 'email'): void {
-  if (email.length > MAX_EMAIL_LENGTH || !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) {
+  if (email.length > TEXT_LIMITS.email || !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) {
     errors.add(field, 'Please enter a valid email address');
   }
 }
@@ -38,15 +36,15 @@ export function checkPassword(password: string, errors: FieldErrors): void {
   if (password === '') errors.add('password', 'Password is required');
   else if (password.length < MIN_PASSWORD_LENGTH)
     errors.add('password', 'Enter at least 6 characters');
-  else if (password.length > MAX_PASSWORD_LENGTH) {
-    errors.add('password', `Enter at most ${MAX_PASSWORD_LENGTH} characters`);
+  else if (password.length > TEXT_LIMITS.password) {
+    errors.add('password', tooLongMessage(TEXT_LIMITS.password));
   }
 }
 
 export function checkName(name: string, errors: FieldErrors): void {
   if (name === '') errors.add('vanity_name', 'Please enter a display name');
-  else if (name.length > MAX_NAME_LENGTH) {
-    errors.add('vanity_name', `Please use at most ${MAX_NAME_LENGTH} characters`);
+  else if (name.length > TEXT_LIMITS.vanity_name) {
+    errors.add('vanity_name', tooLongMessage(TEXT_LIMITS.vanity_name));
   }
 }
 

@@ -7,10 +7,11 @@ import { newMessage, type MemberRow, type MessageRow, type StoredLock } from './
 import { findMember } from './members';
 import { readOverrides } from './record';
 import type { SummaryBook, UserSummary } from './summaries';
+import { TEXT_LIMITS } from './text-limits';
 
 /** What the client lets a member type; a longer body is refused. */
-export const MAX_MESSAGE_LENGTH = 1300;
-export const MAX_SUBJECT_LENGTH = 200;
+export const MAX_MESSAGE_LENGTH = TEXT_LIMITS.message_body;
+export const MAX_SUBJECT_LENGTH = TEXT_LIMITS.message_subject;
 export const EIS_BULK_TYPE = 'eis';
 
 /** Result codes of a send. */

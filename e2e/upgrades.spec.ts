@@ -1,4 +1,4 @@
-import type { FrameLocator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import {
   createMember,
   eventSocketOpen,
@@ -8,6 +8,7 @@ import {
   type DevControl,
   type TestMember,
 } from './fixtures';
+import { payWithCard } from './payment';
 import { current } from './signup';
 
 test.describe.configure({ timeout: 90_000 });
@@ -23,25 +24,6 @@ async function open(page: Page, appUrl: string, address: string) {
 }
 
 const paymentFrame = (page: Page) => current(page).frameLocator('[data-testid="payment-frame"]');
-
-async function payWithCard(frame: FrameLocator, number = '4242 4242 4242 4242') {
-  const fields: Array<[string, string]> = [
-    ['Name on card', 'Ana Test'],
-    ['Card number', number],
-    ['Expiry (MM/YY)', '12/40'],
-    ['Security code', '123'],
-  ];
-  // Each field is checked to hold what was typed before the form goes: on a loaded machine
-  // a fill into the frame has come out empty once.
-  await expect(async () => {
-    for (const [label, value] of fields) {
-      const field = frame.getByLabel(label);
-      if ((await field.inputValue()) !== value) await field.fill(value);
-    }
-    for (const [label, value] of fields) await expect(frame.getByLabel(label)).toHaveValue(value);
-  }).toPass({ timeout: 15_000 });
-  await frame.getByRole('button', { name: /^Pay/ }).click();
-}
 
 async function matchedMember(dev: DevControl, me: TestMember) {
   const other = await createMember(dev, { vanity_name: 'Marco', gender: 'M' });

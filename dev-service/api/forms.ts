@@ -1,6 +1,7 @@
 import qs from 'qs';
 import type { FastifyRequest } from 'fastify';
 import { cleanMemberText } from '../member-text';
+import { tooLongMessage } from '../text-limits';
 import { ApiError, BAD_INPUT, TOO_LARGE, type FieldErrors } from './envelope';
 
 /** What a form or multipart body parses to: nested records, lists, texts. */
@@ -118,7 +119,7 @@ export function readText(
     return '';
   }
   if (value.length > max) {
-    errors.add(key, `This field must be at most ${max} characters long.`);
+    errors.add(key, tooLongMessage(max));
     return '';
   }
   return trim ? value.trim() : value;

@@ -36,7 +36,9 @@ import { EIS_BULK_TYPE, MAX_MESSAGE_LENGTH, sentMessageId, storeMessage } from '
 import { scheduleSeededAnswer } from '../replies';
 import { hashPassword } from '../passwords';
 import { cleanMemberText } from '../member-text';
+import { TEXT_LIMITS } from '../text-limits';
 import { mergeOverrides, readOverrides } from '../record';
+import { readProfileEdit } from '../routes/profile';
 import { storedStats } from '../routes/stats';
 import { prepareSeed } from '../seed';
 import { addFault, clearFaults } from './faults';
@@ -71,12 +73,14 @@ const LOGIN_LIMIT_RANGES: Readonly<Record<keyof LoginLimits, { min: number; max:
 
 async function createMember(ctx: ServiceContext, body: Record<string, unknown>): Promise<number> {
   const errors = new FieldErrors();
-  const email = normaliseEmail(jsonText(body, 'email', errors, { max: 254 }));
+  const email = normaliseEmail(jsonText(body, 'email', errors, { max: TEXT_LIMITS.email }));
   if (!errors.has('email')) checkEmail(email, errors);
   if (!errors.has('email') && emailTaken(ctx.db, email)) errors.add('email', EMAIL_TAKEN);
   const password = typeof body.password === 'string' ? body.password : '';
   checkPassword(password, errors);
-  const name = cleanMemberText(jsonText(body, 'vanity_name', errors));
+  const name = cleanMemberText(
+    jsonText(body, 'vanity_name', errors, { max: TEXT_LIMITS.vanity_name }),
+  );
   if (!errors.has('vanity_name')) checkName(name, errors);
   const gender = jsonText(body, 'gender', errors, { max: 1 });
   if (!errors.has('gender')) checkGender(gender, errors);
@@ -155,7 +159,9 @@ function actMessage(
     !(
       Array.isArray(choices) &&
       choices.length <= 10 &&
-      choices.every((c) => typeof c === 'string' && c.trim() !== '' && c.length <= 200)
+      choices.every(
+        (c) => typeof c === 'string' && c.trim() !== '' && c.length <= TEXT_LIMITS.message_choice,
+      )
     )
   ) {
     errors.add('choices', 'Must be a list of up to 10 texts.');
@@ -309,6 +315,16 @@ export function registerDevControl(app: FastifyInstance, ctx: ServiceContext): v
       dev.post('/members/:uid/act', async (req) =>
         act(ctx, memberFromPath(ctx, req), jsonBody(req.body)),
       );
+
+      // Profile texts (name, about, politics...) as the member would save them, for any member
+      // (seeded ones have no known password): the same checks, so a refused text is refused here too.
+      dev.post('/members/:uid/profile', async (req) => {
+        const member = memberFromPath(ctx, req);
+        const { errors, changes } = readProfileEdit(ctx, jsonBody(req.body));
+        errors.throwIfAny();
+        updateMember(ctx.db, member.id, changes);
+        return { uid: member.id, saved: Object.keys(changes) };
+      });
 
       dev.post('/members/:uid/sending', async (req) => {
         const member = memberFromPath(ctx, req);

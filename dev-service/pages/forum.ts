@@ -40,10 +40,10 @@ function categories(ctx: ServiceContext) {
       const topics = category.topics.map((topic) => {
         const author = people[next++ % Math.max(people.length, 1)];
         const profile = author
-          ? `<button type="button" class="plain" data-method="profile" data-uid="${esc(author.id)}">${fill(t.forum_profile, { name: author.vanity_name })}</button>`
+          ? `<button type="button" class="plain" data-method="profile" data-uid="${esc(author.id)}">${fill(t.forum_profile, { name: author.vanity_name }, { isolate: true })}</button>`
           : '';
         return `<li><p class="topic-title">${fill(t[topic])}</p>
-${author ? `<p class="hint">${fill(t.forum_by, { name: author.vanity_name })}</p>` : ''}
+${author ? `<p class="hint">${fill(t.forum_by, { name: author.vanity_name }, { isolate: true })}</p>` : ''}
 <div class="topic-actions">${profile}<button type="button" class="plain" data-method="upsell" data-guest-only>${fill(t.forum_join)}</button></div></li>`;
       });
       return `<section class="category" aria-labelledby="cat-${esc(category.name)}">

@@ -3,15 +3,16 @@ import type { ServiceContext } from '../context';
 import { insertRow } from '../db/database';
 import type { HelpEmailRow } from '../db/rows';
 import { PAGES_DOMAIN } from '../pages';
+import { TEXT_LIMITS, tooLongMessage } from '../text-limits';
 
 /** The help desk's sub-domain, on any port of this service. */
 export const HELP_HOST = new RegExp(`^help\\.${PAGES_DOMAIN.replaceAll('.', '\\.')}(:\\d+)?$`);
 export const NEW_EMAIL_PATH = '/customer/portal/emails/new';
 const EMAILS_PATH = '/customer/portal/emails';
 
-export const MAX_SUBJECT_LENGTH = 200;
-export const MAX_BODY_LENGTH = 5000;
-const MAX_EMAIL_LENGTH = 254;
+export const MAX_SUBJECT_LENGTH = TEXT_LIMITS.help_subject;
+export const MAX_BODY_LENGTH = TEXT_LIMITS.help_body;
+const MAX_EMAIL_LENGTH = TEXT_LIMITS.help_email;
 
 // The pages hold no script at all, and take nothing from elsewhere.
 const CSP = "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'";
@@ -48,7 +49,7 @@ const TEXTS = {
     sent: 'Thank you! We have your message and will answer by e-mail.',
     required: 'Please fill this in.',
     badEmail: 'Please enter a valid e-mail address.',
-    tooLong: (max: number) => `Please keep it under ${max} characters.`,
+    tooLong: tooLongMessage,
     errorSummary: 'Please check the fields marked below.',
   },
   es: {
@@ -80,7 +81,7 @@ const TEXTS = {
     sent: '¡Gracias! Recibimos tu mensaje y te responderemos por correo.',
     required: 'Completa este campo.',
     badEmail: 'Escribe un correo electrónico válido.',
-    tooLong: (max: number) => `Usa menos de ${max} caracteres.`,
+    tooLong: (max: number) => `Usa como máximo ${max} caracteres.`,
     errorSummary: 'Revisa los campos marcados abajo.',
   },
 } as const;
@@ -219,8 +220,8 @@ function field(
   const described = error ? ` aria-invalid="true" aria-describedby="${name}-error"` : '';
   const control =
     kind === 'textarea'
-      ? `<textarea id="${name}" name="${name}" maxlength="${max}" required${described}>${escapeHtml(value)}</textarea>`
-      : `<input id="${name}" name="${name}" type="${kind}" maxlength="${max}" required value="${escapeHtml(value)}"${kind === 'email' ? ' autocomplete="email"' : ''}${described}>`;
+      ? `<textarea id="${name}" name="${name}" maxlength="${max}" dir="auto" required${described}>${escapeHtml(value)}</textarea>`
+      : `<input id="${name}" name="${name}" type="${kind}" maxlength="${max}" dir="auto" required value="${escapeHtml(value)}"${kind === 'email' ? ' autocomplete="email"' : ''}${described}>`;
   const message = error ? `<p class="error" id="${name}-error">${escapeHtml(error)}</p>` : '';
   return `<label for="${name}">${escapeHtml(label)}</label>\n${control}\n${message}`;
 }

@@ -34,11 +34,19 @@ export function langOf(source: unknown, acceptLanguage?: string): PageLang {
   return /^\s*es\b/i.test(acceptLanguage ?? '') ? 'es' : 'en';
 }
 
-/** Fills "{name}" places of a text with escaped values. */
-export function fill(text: string, values: Record<string, unknown> = {}): string {
-  return esc(text).replace(/\{(\w+)\}/g, (whole, name: string) =>
-    Object.hasOwn(values, name) ? esc(values[name]) : whole,
-  );
+/**
+ * Fills "{name}" places of a text with escaped values. `isolate` puts each value in a <bdi>:
+ * a member's name in a right-to-left script must not reorder the words around it.
+ */
+export function fill(
+  text: string,
+  values: Record<string, unknown> = {},
+  { isolate = false }: { isolate?: boolean } = {},
+): string {
+  return esc(text).replace(/\{(\w+)\}/g, (whole, name: string) => {
+    if (!Object.hasOwn(values, name)) return whole;
+    return isolate ? `<bdi>${esc(values[name])}</bdi>` : esc(values[name]);
+  });
 }
 
 export function money(cents: number, lang: PageLang): string {

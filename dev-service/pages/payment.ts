@@ -128,7 +128,7 @@ function textInput(
 ) {
   const e = fieldError(errors, name, lang);
   return `<label class="field" for="${name}">${esc(label)}</label>
-<input type="text" id="${name}" name="${name}" value="${esc(values[name])}"${extra}${e.attrs}>
+<input type="text" id="${name}" name="${name}" dir="auto" value="${esc(values[name])}"${extra}${e.attrs}>
 ${e.note}`;
 }
 

@@ -7,6 +7,7 @@ import { newMember, type MemberRow } from '../db/rows';
 import { facebookUserForToken } from '../facebook';
 import { readLocation } from '../location';
 import { cleanMemberText } from '../member-text';
+import { TEXT_LIMITS } from '../text-limits';
 import {
   checkBirthDate,
   checkEmail,
@@ -70,8 +71,11 @@ function loginGuard(ctx: ServiceContext): LoginGuard {
 const login = publicEndpoint('/authentication/login', async ({ ctx, params, req, reply }) => {
   checkAppOrigin(ctx.security, req);
   const errors = new FieldErrors();
-  const email = normaliseEmail(readText(params, 'email', errors, { max: 254 }));
-  const password = readText(params, 'password', errors, { max: 200, trim: false });
+  const email = normaliseEmail(readText(params, 'email', errors, { max: TEXT_LIMITS.email }));
+  const password = readText(params, 'password', errors, {
+    max: TEXT_LIMITS.password,
+    trim: false,
+  });
   if (!errors.has('email') && email === '')
     errors.add('email', 'Please enter a valid email address');
   if (!errors.has('password') && password === '') errors.add('password', 'Password is required');
@@ -97,12 +101,15 @@ const createEmailUser = publicEndpoint(
   async ({ ctx, params, files, req, reply }) => {
     checkAppOrigin(ctx.security, req);
     const errors = new FieldErrors();
-    const name = readMemberText(params, 'vanity_name', errors);
+    const name = readMemberText(params, 'vanity_name', errors, { max: TEXT_LIMITS.vanity_name });
     if (!errors.has('vanity_name')) checkName(name, errors);
-    const email = normaliseEmail(readText(params, 'email', errors));
+    const email = normaliseEmail(readText(params, 'email', errors, { max: TEXT_LIMITS.email }));
     if (!errors.has('email')) checkEmail(email, errors);
     if (!errors.has('email') && emailTaken(ctx.db, email)) errors.add('email', EMAIL_TAKEN);
-    const password = readText(params, 'password', errors, { trim: false });
+    const password = readText(params, 'password', errors, {
+      max: TEXT_LIMITS.password,
+      trim: false,
+    });
     if (!errors.has('password')) checkPassword(password, errors);
     const gender = readText(params, 'gender', errors, { max: 1 });
     if (!errors.has('gender')) checkGender(gender, errors);

@@ -27,6 +27,7 @@ import {
 } from '../profiles';
 import { appUserFor, statsFor } from '../record';
 import { storeUpload } from '../uploads';
+import { TEXT_LIMITS } from '../text-limits';
 
 const clientSideUserData = memberEndpoint(
   '/profile/client-side-user-data',
@@ -64,9 +65,6 @@ const editData = memberEndpoint('/profile/get-edit-profile-data', ({ ctx, req, m
   }),
 );
 
-const MAX_ABOUT = 2000;
-const MAX_POLITICS = 100;
-
 type MemberChanges = Partial<Omit<MemberRow, 'id'>>;
 
 /**
@@ -79,7 +77,7 @@ export function readProfileEdit(ctx: { db: Parameters<typeof findPlace>[0] }, pa
   const has = (key: string) => Object.hasOwn(params, key);
 
   if (has('vanity_name')) {
-    const name = readMemberText(params, 'vanity_name', errors, { max: 200 });
+    const name = readMemberText(params, 'vanity_name', errors, { max: TEXT_LIMITS.vanity_name });
     if (!errors.has('vanity_name')) checkName(name, errors);
     if (!errors.has('vanity_name')) changes.vanity_name = name;
   }
@@ -105,11 +103,11 @@ export function readProfileEdit(ctx: { db: Parameters<typeof findPlace>[0] }, pa
     }
   }
   if (has('about')) {
-    const about = readMemberText(params, 'about', errors, { max: MAX_ABOUT });
+    const about = readMemberText(params, 'about', errors, { max: TEXT_LIMITS.about });
     if (!errors.has('about')) changes.about = about;
   }
   if (has('politics')) {
-    const politics = readMemberText(params, 'politics', errors, { max: MAX_POLITICS });
+    const politics = readMemberText(params, 'politics', errors, { max: TEXT_LIMITS.politics });
     if (!errors.has('politics')) changes.politics = politics;
   }
   for (const field of TEXT_CHOICE_FIELDS) {

@@ -304,3 +304,24 @@ export function rawRequest(
     req.end(body);
   });
 }
+
+/** A complete e-mail sign-up form (its photo goes apart), with fields replaced or left out. */
+export function signUpFields(overrides: Record<string, string | undefined> = {}) {
+  return {
+    email: 'new.member@example.com',
+    password: 'secret-pass',
+    vanity_name: 'Robin',
+    gender: 'F',
+    interested_in: 'M',
+    country_code: '',
+    locality_country: '1',
+    locality_region_narrow: '8',
+    locality_region_text: 'Austin',
+    dob_year: '1995',
+    dob_month: '4',
+    dob_day: '12',
+    profile: 'true',
+    blackbox: 'bb',
+    ...overrides,
+  };
+}

@@ -40,7 +40,10 @@ async function setUp() {
   t.registry.value('AppUserSvc', { get: vi.fn(async () => member) });
   t.registry.value('CountriesSvc', { get: async () => ({ Country: -1, España: 206 }) });
   t.registry.value('$frame', { toggleSideMenu: vi.fn(), toggleSideMenuDrag: vi.fn() });
-  t.registry.value('$translate', { instant: (key: string) => key });
+  const translated: string[] = [];
+  t.registry.value('$translate', {
+    instant: (key: string) => (translated.push(key), key),
+  });
   const scope = new ScreenScope(t.registry.get<EventBus>('$events'), t.layer.$clock);
   const ctrl = t.registry.createController<EditProfileCtrl>('EditProfileCtrl', { $scope: scope });
   await vi.advanceTimersByTimeAsync(0);
@@ -60,6 +63,7 @@ async function setUp() {
     edits,
     save,
     fail: (how: () => Promise<unknown>) => (answer = how),
+    translated,
   };
 }
 
@@ -120,15 +124,36 @@ describe('a failed save keeps what the member typed', () => {
     expect(about).toMatchObject({ choice: 'Sea and sun', save_failed: false, error: '' });
   });
 
-  it('refused by the service: asks the member to check it, with no blind retry', async () => {
-    const { item, save, fail } = await setUp();
-    fail(() => settle({ status: 400, errors: { about: 'Too long' } }, 200));
-    const about = item('about');
-    await save(about, 'x'.repeat(50));
-    expect(about.choice).toBe('x'.repeat(50));
-    expect(about.save_failed).toBe(false);
-    expect(about.error).toBe('This was not saved. Please check it and try again.');
-  });
+  it.each([
+    [
+      'its reason for the field',
+      { about: 'Please use at most 2000 characters.' },
+      'Please use at most 2000 characters.',
+    ],
+    [
+      'a reason for another field',
+      { politics: 'Too long' },
+      'This was not saved. Please check it and try again.',
+    ],
+    ['no reason', undefined, 'This was not saved. Please check it and try again.'],
+    [
+      'a reason that is no text',
+      { about: { max: 2000 } },
+      'This was not saved. Please check it and try again.',
+    ],
+  ])(
+    'refused by the service with %s: says so, translated, with no blind retry',
+    async (_case, errors, shown) => {
+      const { item, save, fail, translated } = await setUp();
+      fail(() => settle({ status: 400, errors }, 200));
+      const about = item('about');
+      await save(about, 'x'.repeat(2001));
+      expect(about.choice).toBe('x'.repeat(2001));
+      expect(about.save_failed).toBe(false);
+      expect(about.error).toBe(shown);
+      expect(translated).toContain(shown);
+    },
+  );
 
   it('after a failure, saving the same text again still sends it', async () => {
     const { item, edits, save, fail } = await setUp();

@@ -3,7 +3,7 @@ import { Injectable } from '@/decorators/collaborators';
 import type { ScreenScope } from '@/app/screens';
 import type { LoadingToolkit, Navigator, PopupToolkit } from '@/app/toolkit';
 import type { ApiCall, ApiReply } from '@/app/components/Api';
-import { refusalStatus } from '@/app/components/Api/outcome';
+import { isRecord, refusalStatus } from '@/app/components/Api/outcome';
 import type { AppUser } from '@/app/components/Global/AppUser';
 import type { CityRecord } from '@/app/components/Location/Location';
 import type { PhotosSvc } from '@/app/components/Photos/PhotosSvc';
@@ -36,6 +36,14 @@ interface EditData {
   advanced_search_fields_by_name?: Record<string, DetailedFieldRecord>;
   default_about_me?: string;
   photos?: Photo[];
+}
+
+/** The service's reason for refusing one of the fields sent ("Please use at most 50 characters."). */
+function fieldRefusal(failure: unknown, fields: readonly string[]): string | undefined {
+  const errors = isRecord(failure) ? failure.errors : undefined;
+  if (!isRecord(errors)) return undefined;
+  const reason = fields.map((name) => errors[name]).find((text) => typeof text === 'string');
+  return typeof reason === 'string' && reason.trim() !== '' ? reason : undefined;
 }
 
 /** The member's own profile, saved item by item. */
@@ -231,7 +239,8 @@ export class EditProfileCtrl extends Injectable {
         const status = refusalStatus(failure);
         if (status !== undefined && status < 500) {
           item.error = this.$translate.instant(
-            'This was not saved. Please check it and try again.',
+            fieldRefusal(failure, Object.keys(params)) ??
+              'This was not saved. Please check it and try again.',
           );
         } else {
           item.save_failed = true;

@@ -273,6 +273,25 @@ describe('sendMessage outcome', () => {
     expect(question.details.answer).toBeUndefined();
   });
 
+  it.each([
+    [1, { body: 'Please use at most 1300 characters.' }, 'Please use at most 1300 characters.'],
+    [
+      undefined,
+      { subject: 'Please use at most 200 characters.' },
+      'Please use at most 200 characters.',
+    ],
+    [1, { uid_them: 'Say which member.' }, 'Check your message again!'],
+    [1, { body: ['nested'] }, 'Check your message again!'],
+    [11, { body: 'You sent this text to too many members at once.' }, 'Check your message again!'],
+  ])('a refusal with code %j and errors %j alerts %j once', async (code, errors, text) => {
+    const s = setup();
+    const sent = s.send({ uid: 77, body: 'x'.repeat(1301) });
+    await flush();
+    await s.last('/message/send').answer(reply({ status: 400, code, errors }));
+    await expect(sent).rejects.toMatchObject({ errors });
+    expect(s.alerts()).toEqual([['Error', text]]);
+  });
+
   it('does not write an answer into a sent message', async () => {
     const s = setup();
     const mine = message(9, { type: 'Outbox' });

@@ -2,7 +2,7 @@ import { Injectable } from '@/decorators/collaborators';
 import type { ApiCall } from '@/app/components/Api';
 import { failureStatus, isRecord } from '@/app/components/Api/outcome';
 import type { AppUser } from '@/app/components/Global/AppUser';
-import type { MessageErrorCodesSvc } from './MessageErrorCodesSvc';
+import { codeValue, MESSAGE_CODES, type MessageErrorCodesSvc } from './MessageErrorCodesSvc';
 import { LOCK_STATES } from './MessageLockStatesSvc';
 import type { MessagePrescriptSvc } from './MessagePrescriptSvc';
 import type { MessageResponseHandlerSvc } from './MessageResponseHandlerSvc';
@@ -24,6 +24,23 @@ export type MessageFeature = 'locked_eis' | 'locked_multi' | 'locked_reply';
 export class MessageRefusal extends Error {}
 
 const integer = (value: unknown): number => parseInt(String(value ?? ''), 10);
+
+/** Fields of a send the member wrote: the service's reason for refusing one says what to fix. */
+const WRITTEN_FIELDS = ['body', 'subject'] as const;
+
+/**
+ * "Please use at most 1300 characters." rather than a vague "check your message", for a send
+ * refused as invalid; a code with an outcome of its own (the bulk refusal) keeps it.
+ */
+function textRefusal(response: unknown): string | undefined {
+  if (!isRecord(response)) return undefined;
+  const code = codeValue(response.code);
+  if (!Number.isNaN(code) && code !== MESSAGE_CODES.INVALID_PARAMETERS) return undefined;
+  const errors = response.errors;
+  if (!isRecord(errors)) return undefined;
+  const reason = WRITTEN_FIELDS.map((name) => errors[name]).find((t) => typeof t === 'string');
+  return typeof reason === 'string' && reason.trim() !== '' ? reason : undefined;
+}
 
 /** Sends, fetches, deletes and restores messages; every composer sends through `sendMessage`. */
 export class MessageSvc extends Injectable {
@@ -172,7 +189,9 @@ export class MessageSvc extends Injectable {
       failed &&
       failureStatus(response) === undefined &&
       !(isRecord(response) && 'code' in response);
+    const textRefused = textRefusal(response);
     if (unanswered) void this.MessageResponseHandlerSvc.showError(NOT_SENT_OFFLINE);
+    else if (textRefused) void this.MessageResponseHandlerSvc.showError(textRefused);
     else this.MessageResponseHandlerSvc.processResponse(response);
   }
 
