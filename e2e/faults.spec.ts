@@ -56,6 +56,8 @@ interface Journey {
   done(s: Scene): Promise<void>;
   /** A signed-in screen: the side menu must still lead elsewhere while the fault lasts. */
   member: boolean;
+  /** Failures the app does not yet get right, with what it does instead. */
+  unsound?: Readonly<Record<string, string>>;
 }
 
 /** The ways an endpoint fails, as the control API arms them. */
@@ -98,6 +100,19 @@ const openConversation = async (s: Scene, uid: number) => {
 };
 const composer = (s: Scene) =>
   current(s.page).getByRole('textbox', { name: s.t('Write your message...') });
+
+const icebreaker = (s: Scene) => s.page.getByRole('dialog', { name: s.t('Send an Icebreaker') });
+async function openIcebreaker(s: Scene) {
+  await current(s.page).locator('.zov-menu-button').click();
+  await s.page.locator('ion-menu').getByText(s.t('Icebreaker'), { exact: true }).click();
+  await expect(icebreaker(s)).toBeVisible();
+}
+async function pickIcebreaker(s: Scene) {
+  await openIcebreaker(s);
+  const second = icebreaker(s).getByRole('radio').nth(1);
+  await second.click();
+  await expect(second).toHaveAttribute('aria-checked', 'true');
+}
 
 const ABOUT = 'Sunday hikes, late breakfasts and a dog called Pimiento.';
 const aboutItem = (s: Scene) => current(s.page).locator('[data-field="about"]');
@@ -378,6 +393,55 @@ const JOURNEYS: readonly Journey[] = [
         .toMatch(/"new_message":\s*(false|0|"0"|"false")/);
     },
   },
+  {
+    name: 'icebreaker questions',
+    endpoints: ['/search/eis-questions'],
+    // A dialog over the screen: it is closed, not left by the menu.
+    member: false,
+    arrive: async (s) => void (await openBrowse(s.page, s.appUrl, await createMember(s.dev))),
+    act: openIcebreaker,
+    failure: 'The questions could not be loaded.',
+    retry: (s) =>
+      icebreaker(s)
+        .getByRole('button', { name: s.t('Retry') })
+        .click(),
+    done: (s) => expect(icebreaker(s).getByRole('radio').first()).toBeVisible(),
+  },
+  {
+    name: 'icebreaker sending',
+    endpoints: ['/message/send-eis'],
+    member: false,
+    async arrive(s) {
+      await openBrowse(s.page, s.appUrl, await createMember(s.dev));
+      await pickIcebreaker(s);
+    },
+    act: (s) =>
+      icebreaker(s)
+        .getByRole('button', { name: s.t('Send') })
+        .click(),
+    failure: 'Icebreaker not sent',
+    async retry(s) {
+      await pickIcebreaker(s);
+      await icebreaker(s)
+        .getByRole('button', { name: s.t('Send') })
+        .click();
+    },
+    done: (s) => expect(s.page.getByText(s.t('Your Icebreaker has been sent'))).toBeVisible(),
+  },
+  {
+    name: 'log out',
+    endpoints: ['/authentication/logout'],
+    member: true,
+    async arrive(s) {
+      await logIn(s.page, await createMember(s.dev));
+      await s.page.goto(`${s.appUrl}#/view/account-settings`);
+      await expect(current(s.page).getByTestId('logout')).toBeVisible();
+    },
+    act: (s) => current(s.page).getByTestId('logout').click(),
+    failure: 'Error, please try again.',
+    retry: (s) => current(s.page).getByTestId('logout').click(),
+    done: (s) => expect(s.page).toHaveURL(/#\/view\/login$/, { timeout: 15_000 }),
+  },
 ];
 
 /** Script errors and unhandled rejections of the page, as they happen. */
@@ -403,12 +467,22 @@ const clearFaults = async (s: Scene) => {
   expect(res.ok()).toBe(true);
 };
 
-/** Leaves the screen by the side menu while the fault lasts, and comes back to it. */
+/**
+ * Leaves the screen while the fault lasts, by the side menu or by the back button of a screen
+ * that has one, and comes back to it by its address.
+ */
 async function leaveAndReturn(s: Scene) {
   const back = s.page.url();
-  await current(s.page).locator('.zov-menu-button').click();
-  await s.page.locator('ion-menu').getByText(s.t('Connections'), { exact: true }).click();
-  await expect(s.page).toHaveURL(/#\/view\/connections/);
+  const menu = current(s.page).locator('.zov-menu-button');
+  if (await menu.isVisible()) {
+    await menu.click();
+    await s.page.locator('ion-menu').getByText(s.t('Connections'), { exact: true }).click();
+  } else {
+    await current(s.page)
+      .getByRole('button', { name: s.t('Back') })
+      .click();
+  }
+  await expect(s.page).not.toHaveURL(back);
   await expect(current(s.page).locator('.zov-screen-heading')).toBeVisible();
   // Back by the address, never a reload: the screen must still be as it was left.
   await s.page.evaluate((hash) => (location.hash = hash), new URL(back).hash);
@@ -457,6 +531,8 @@ for (const journey of JOURNEYS) {
         dev,
         appUrl,
       }) => {
+        const gap = journey.unsound?.[failure[0]];
+        test.fixme(gap !== undefined, gap);
         const errors = await watchErrors(page);
         await failThenRecover(scene(page, dev, appUrl, 'en'), journey, failure, errors);
       });
@@ -471,9 +547,16 @@ for (const journey of JOURNEYS) {
       const s = scene(page, dev, appUrl, 'en');
       await journey.arrive(s);
       await armFaults(s, journey.endpoints, { delay_ms: DELAY_MS, times: 1 });
+      const late = page.waitForResponse(
+        (r) => journey.endpoints.some((path) => new URL(r.url()).pathname.endsWith(path)),
+        { timeout: DELAY_MS + 5_000 },
+      );
       await journey.act(s);
       await journey.kept?.(s);
+      await late;
       await journey.done(s);
+      // Waiting is not failing: no message of failure came while the answer was on its way.
+      await expect(page.getByText(s.t(journey.failure))).toHaveCount(0);
       expect(errors).toEqual([]);
     });
 
