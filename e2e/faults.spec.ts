@@ -156,10 +156,7 @@ const JOURNEYS: readonly Journey[] = [
       await fieldKept('Email', 'email')(s);
       await expect(current(s.page).getByLabel(s.t('Password'))).toHaveValue('secret-pass');
     },
-    async retry(s) {
-      await s.page.getByRole('alertdialog').getByRole('button').first().click();
-      await current(s.page).getByTestId('signup-submit').click();
-    },
+    retry: (s) => current(s.page).getByTestId('signup-submit').click(),
     done: (s) => expect(s.page).toHaveURL(/#\/view\/browse$/, { timeout: 15_000 }),
   },
   {
@@ -259,7 +256,12 @@ const JOURNEYS: readonly Journey[] = [
       await composer(s).fill('See you at the river at six?');
     },
     act: (s) => composer(s).press('Enter'),
-    failure: 'Try Again',
+    failure: 'Your message was not sent. Check your connection and try again.',
+    // An answer with no code at all reads as the service's own "no" to this text.
+    failureFor: {
+      'an empty body': 'Check your message again!',
+      'a malformed body': 'Check your message again!',
+    },
     async kept(s) {
       await expect(current(s.page).getByTestId('message').last()).toContainText(
         'See you at the river at six?',
@@ -467,12 +469,24 @@ const clearFaults = async (s: Scene) => {
   expect(res.ok()).toBe(true);
 };
 
+/** Resolves once the screen on top has gone under another or out of the page. */
+async function screenGone(page: Page) {
+  const screen = await current(page).elementHandle();
+  return () =>
+    expect
+      .poll(() =>
+        screen!.evaluate((el) => !el.isConnected || el.classList.contains('ion-page-hidden')),
+      )
+      .toBe(true);
+}
+
 /**
  * Leaves the screen while the fault lasts, by the side menu or by the back button of a screen
  * that has one, and comes back to it by its address.
  */
 async function leaveAndReturn(s: Scene) {
   const back = s.page.url();
+  const left = await screenGone(s.page);
   const menu = current(s.page).locator('.zov-menu-button');
   if (await menu.isVisible()) {
     await menu.click();
@@ -482,11 +496,13 @@ async function leaveAndReturn(s: Scene) {
       .getByRole('button', { name: s.t('Back') })
       .click();
   }
-  await expect(s.page).not.toHaveURL(back);
+  await left();
   await expect(current(s.page).locator('.zov-screen-heading')).toBeVisible();
+  const elsewhere = await screenGone(s.page);
   // Back by the address, never a reload: the screen must still be as it was left.
   await s.page.evaluate((hash) => (location.hash = hash), new URL(back).hash);
   await expect(s.page).toHaveURL(back);
+  await elsewhere();
 }
 
 function scene(page: Page, dev: DevControl, appUrl: string, locale: Locale): Scene {
@@ -515,6 +531,10 @@ async function failThenRecover(
   const message = journey.failureFor?.[name] ?? journey.failure;
   await expect(s.page.getByText(s.t(message)).first()).toBeVisible({ timeout: 8_000 });
   await journey.kept?.(s);
+  // An alert holds the screen until the member has read it.
+  const alert = s.page.getByRole('alertdialog');
+  if ((await alert.count()) > 0) await alert.getByRole('button').first().click();
+  await expect(alert).toHaveCount(0);
   if (journey.member) await leaveAndReturn(s);
   await journey.kept?.(s);
   await clearFaults(s);
