@@ -317,7 +317,9 @@ const JOURNEYS: readonly Journey[] = [
     endpoints: ['/profile/edit'],
     member: true,
     async arrive(s) {
-      await logIn(s.page, await createMember(s.dev));
+      const me = await createMember(s.dev);
+      s.data.uid = me.uid;
+      await logIn(s.page, me);
       await s.page.goto(`${s.appUrl}#/view/edit-profile`);
       await expect(current(s.page).getByTestId('edit-album')).toBeVisible();
       await aboutItem(s)
@@ -332,15 +334,17 @@ const JOURNEYS: readonly Journey[] = [
         .getByRole('button', { name: s.t('Save') })
         .click(),
     failure: 'Not saved: the connection failed. Your change is kept.',
-    kept: (s) =>
-      expect(aboutItem(s).getByRole('textbox', { name: s.t('About Me') })).toHaveValue(ABOUT),
+    kept: (s) => expect(aboutItem(s)).toContainText(ABOUT),
     retry: (s) =>
       aboutItem(s)
         .getByRole('button', { name: s.t('Try Again') })
         .click(),
     async done(s) {
-      await expect(aboutItem(s)).toContainText(ABOUT);
-      await expect(aboutItem(s).getByRole('textbox')).toHaveCount(0, { timeout: 15_000 });
+      await expect(aboutItem(s).getByTestId('save-error')).toHaveCount(0);
+      const mine = await s.page.request.post(`${serviceUrl()}/api/profile/view`, {
+        form: { uid: String(s.data.uid) },
+      });
+      expect(JSON.stringify(await mine.json())).toContain(ABOUT);
     },
   },
   {
@@ -375,6 +379,7 @@ const JOURNEYS: readonly Journey[] = [
     },
     act: (s) => s.page.locator('ion-toggle', { hasText: s.t('New messages') }).click(),
     failure: 'Not saved: the connection failed. Your change is kept.',
+    retry: tapRetry('Try Again'),
     kept: (s) =>
       expect(s.page.locator('ion-toggle', { hasText: s.t('New messages') })).toHaveJSProperty(
         'checked',

@@ -4,6 +4,7 @@ import type { TextFilters } from '@/app/components/Global/filters';
 import type { Registry } from '@/app/registry';
 import type { Popup, PopupToolkit } from '@/app/toolkit';
 import { dialogContent } from '@/app/components/Message/popupContent';
+import { answered } from '@/app/components/Api/outcome';
 
 interface Translate {
   instant(key: string, params?: Record<string, unknown>): string;
@@ -48,6 +49,6 @@ export class IcebreakerSvc extends Injectable {
       message_id: id,
       interest_source: 'trending_default',
       source: 'eis',
-    });
+    }).then(answered);
   }
 }
