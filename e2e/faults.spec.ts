@@ -386,18 +386,15 @@ const JOURNEYS: readonly Journey[] = [
         false,
       ),
     async done(s) {
-      await expect
-        .poll(
-          async () => {
-            const res = await s.page.request.post(
-              `${serviceUrl()}/android-api/notification/get-settings`,
-              { form: {} },
-            );
-            return JSON.stringify(await res.json());
-          },
-          { timeout: 20_000 },
-        )
-        .toMatch(/"new_message":\s*(false|0|"0"|"false")/);
+      const stored = async () => {
+        const res = await s.page.request.post(
+          `${serviceUrl()}/android-api/notification/get-settings`,
+          { form: {} },
+        );
+        const { data } = (await res.json()) as { data: Array<{ key: string; value: unknown }> };
+        return data.find((setting) => setting.key === 'new_message')?.value;
+      };
+      await expect.poll(stored).toBe(false);
     },
   },
   {

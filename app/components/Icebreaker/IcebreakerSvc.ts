@@ -38,7 +38,8 @@ export class IcebreakerSvc extends Injectable {
   }
 
   getQuestions(): Promise<QuestionsReply> {
-    return this.ApiSvc<QuestionsReply>(QUESTIONS_PATH, { remaining: true });
+    // An unread answer is a failed load, never a dialog with no questions to pick.
+    return this.ApiSvc<QuestionsReply>(QUESTIONS_PATH, { remaining: true }).then(answered);
   }
 
   send(id: number | string | null | undefined): Promise<unknown> {
