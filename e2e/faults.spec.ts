@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
+import { ENDPOINTS } from '../app/components/Api/endpoints';
 import { openBrowse, stage, unliked } from './browse-helpers';
 import { connectedMember } from './connected';
 import {
@@ -145,9 +146,9 @@ const JOURNEYS: readonly Journey[] = [
     async arrive(s) {
       s.data.email = `faults-${Date.now()}@quenlo.test`;
       await inAustin(s.page);
-      await openSignUp(s.page, s.appUrl);
-      await fillSignUp(s.page, String(s.data.email));
-      await choosePhoto(s.page);
+      await openSignUp(s.page, s.appUrl, s.t);
+      await fillSignUp(s.page, String(s.data.email), s.t);
+      await choosePhoto(s.page, s.t);
     },
     act: (s) => current(s.page).getByTestId('signup-submit').click(),
     failure: 'Please check your connection and try again.',
@@ -446,6 +447,33 @@ const JOURNEYS: readonly Journey[] = [
     retry: (s) => current(s.page).getByTestId('logout').click(),
     done: (s) => expect(s.page).toHaveURL(/#\/view\/login$/, { timeout: 15_000 }),
   },
+  {
+    name: 'hide account',
+    endpoints: ['/profile/deactivate'],
+    member: true,
+    async arrive(s) {
+      const appInfo = {
+        min_version: '1.0.0',
+        is_boost_available: true,
+        is_hide_account_available: true,
+      };
+      await logIn(s.page, await createMember(s.dev, {}, { app_info: appInfo }));
+      await s.page.goto(`${s.appUrl}#/view/account-settings`);
+      await expect(current(s.page).getByTestId('logout')).toBeVisible();
+    },
+    async act(s) {
+      await current(s.page).getByTestId('deactivate').click();
+      await s.page
+        .locator('ion-alert')
+        .getByRole('button', { name: s.t('Yes') })
+        .click();
+    },
+    failure: 'Error, please try again.',
+    async retry(s) {
+      await this.act(s);
+    },
+    done: (s) => expect(s.page).toHaveURL(/#\/view\/login$/, { timeout: 15_000 }),
+  },
 ];
 
 /** Script errors and unhandled rejections of the page, as they happen. */
@@ -492,7 +520,8 @@ async function leaveAndReturn(s: Scene) {
   const menu = current(s.page).locator('.zov-menu-button');
   if (await menu.isVisible()) {
     await menu.click();
-    await s.page.locator('ion-menu').getByText(s.t('Connections'), { exact: true }).click();
+    const elsewhere = new URL(back).hash.startsWith('#/view/browse') ? 'Connections' : 'Browse';
+    await s.page.locator('ion-menu').getByText(s.t(elsewhere), { exact: true }).click();
   } else {
     await current(s.page)
       .getByRole('button', { name: s.t('Back') })
@@ -500,11 +529,11 @@ async function leaveAndReturn(s: Scene) {
   }
   await left();
   await expect(current(s.page).locator('.zov-screen-heading')).toBeVisible();
-  const elsewhere = await screenGone(s.page);
+  const away = await screenGone(s.page);
   // Back by the address, never a reload: the screen must still be as it was left.
   await s.page.evaluate((hash) => (location.hash = hash), new URL(back).hash);
   await expect(s.page).toHaveURL(back);
-  await elsewhere();
+  await away();
 }
 
 function scene(page: Page, dev: DevControl, appUrl: string, locale: Locale): Scene {
@@ -596,7 +625,6 @@ for (const journey of JOURNEYS) {
 const BACKGROUND = [
   '/profile/user-stats',
   '/browse/get-flags',
-  '/browse/save-skips',
   '/triggered-popup/',
   '/boost/details',
   '/discourse/flags',
@@ -604,16 +632,44 @@ const BACKGROUND = [
   '/message/get-suggested-messages',
   '/notification/register',
   '/notification/register-iphone',
-  '/stats/analytics',
-  '/stats/info-study',
-  '/stats/info-select',
-  '/stats/info-plus',
-  '/stats/mixpanel',
-  '/stats/log',
-  '/stats/stats',
-  '/stats/sample',
-  '/stats/info',
+  ...Object.keys(ENDPOINTS).filter((path) => path.startsWith('/stats/')),
 ];
+
+/** Endpoints whose faults other browser tests drive, or that a browser never calls. */
+const ELSEWHERE: Readonly<Record<string, string>> = {
+  '/browse': 'browse-faults: a failed next batch',
+  '/labeler': 'browse-faults: answers kept through an outage',
+  '/browse/save-skips': 'browse-faults: skips kept through an outage',
+  '/profile/client-side-user-data': 'record-faults: the member record',
+  '/profile/photo-upload': 'profile: a photo kept through a failed upload',
+  '/authentication/intent-launch': 'app links of the native shells only',
+};
+
+/** Endpoints not in the matrix yet, and what their failure does today. */
+const NOT_YET: Readonly<Record<string, string>> = {
+  '/authentication/facebook-login': 'Facebook login through the stand-in: not driven here',
+  '/profile/confirm-facebook-user': 'settings confirmation: not driven here',
+  '/who-viewed-me/delete': 'the row goes at once; a failure shows on the next refresh',
+  '/message/delete': 'the row goes at once; a failure shows on the next refresh',
+  '/message/undo-delete': 'the row comes back at once; a failure shows on the next refresh',
+  '/message': 'the sent copy fetched after a send; the bubble stays either way',
+  '/profile/delete-picture': 'the album changes at once; not driven here',
+  '/profile/set-profile-picture': 'the album changes at once; not driven here',
+  '/profile/search-location': 'city typeahead: not driven here',
+  '/profile/search-location-by-lat-lon': 'the phone’s place for sign-up: not driven here',
+  '/profile/search-location-from-facebook': 'settings confirmation: not driven here',
+  '/profile/report': 'thanked at once; a failed report is not retried or shown',
+};
+
+test('every endpoint of the app is in the matrix or named with where it is covered', () => {
+  const covered = new Set([
+    ...JOURNEYS.flatMap((journey) => journey.endpoints),
+    ...BACKGROUND,
+    ...Object.keys(ELSEWHERE),
+    ...Object.keys(NOT_YET),
+  ]);
+  expect(Object.keys(ENDPOINTS).filter((path) => !covered.has(path))).toEqual([]);
+});
 
 for (const [name, fault] of FAILURES) {
   test(`the requests nobody waits on, all failing with ${name}: every screen still works`, async ({
