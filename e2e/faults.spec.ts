@@ -467,6 +467,8 @@ const JOURNEYS: readonly Journey[] = [
         .locator('ion-alert')
         .getByRole('button', { name: s.t('Yes') })
         .click();
+      // The question closes before anything else is read.
+      await expect(s.page.locator('ion-alert')).toHaveCount(0);
     },
     failure: 'Error, please try again.',
     async retry(s) {
