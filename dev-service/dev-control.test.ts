@@ -216,6 +216,19 @@ describe('faults', () => {
     else expect(reply.text.length).toBeGreaterThan(0);
   });
 
+  it('closes the connection with no answer for a dropped fault, then serves again', async () => {
+    const service = await startService();
+    const phone = await signedIn(service);
+    await service.json('POST', '/__dev/faults', {
+      path: '/profile/user-stats',
+      drop: true,
+      times: 1,
+    });
+
+    await expect(phone.post('main', '/profile/user-stats')).rejects.toThrow();
+    expect((await phone.post('main', '/profile/user-stats')).body.status).toBe(200);
+  });
+
   it('runs queued faults of one endpoint in the order they were added', async () => {
     const service = await startService();
     const phone = service.client();
@@ -264,6 +277,8 @@ describe('faults', () => {
     [{ path: '/profile/user-stats', body: 'garbage' }, 'body'],
     [{ path: '/profile/user-stats', status: 500, times: 0 }, 'times'],
     [{ path: '/profile/user-stats' }, 'fault'],
+    [{ path: '/profile/user-stats', drop: true, status: 500 }, 'drop'],
+    [{ path: '/profile/user-stats', drop: 'yes' }, 'drop'],
   ])('refuses %j', async (fault, field) => {
     const service = await startService();
     const reply = await service.json('POST', '/__dev/faults', fault);

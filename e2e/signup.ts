@@ -18,24 +18,30 @@ export async function inAustin(page: Page) {
   await page.context().setGeolocation(AUSTIN);
 }
 
-export async function openSignUp(page: Page, appUrl: string) {
+/** The text of a catalogue key in the page's language; English keys are their own text. */
+type Texts = (key: string) => string;
+const english: Texts = (key) => key;
+
+export async function openSignUp(page: Page, appUrl: string, t = english) {
   await page.goto(`${appUrl}#/view/login`);
-  await current(page).getByRole('button', { name: 'Sign Up' }).click();
+  await current(page)
+    .getByRole('button', { name: t('Sign Up') })
+    .click();
   await expect(page).toHaveURL(/#\/view\/login\/signup$/);
 }
 
-export async function fillSignUp(page: Page, email: string) {
-  await current(page).getByLabel('Name').fill('Marta');
-  await current(page).getByLabel('Email').fill(email);
-  await current(page).getByLabel('Password').fill('secret-pass');
-  await current(page).getByLabel('Seeking').selectOption('F_M');
+export async function fillSignUp(page: Page, email: string, t = english) {
+  await current(page).getByLabel(t('Name')).fill('Marta');
+  await current(page).getByLabel(t('Email')).fill(email);
+  await current(page).getByLabel(t('Password')).fill('secret-pass');
+  await current(page).getByLabel(t('Seeking')).selectOption('F_M');
 }
 
-export async function choosePhoto(page: Page) {
+export async function choosePhoto(page: Page, t = english) {
   await page.getByTestId('signup-photo').click();
-  await expect(page.getByRole('alertdialog', { name: 'Select Photo Source' })).toBeVisible();
+  await expect(page.getByRole('alertdialog', { name: t('Select Photo Source') })).toBeVisible();
   const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Choose From Library' }).click();
+  await page.getByRole('button', { name: t('Choose From Library') }).click();
   await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PHOTO });
   await expect(page.getByTestId('signup-photo').locator('img')).toBeVisible();
 }

@@ -140,6 +140,12 @@ export async function registerEndpoints(
       const fault = takeFault(ctx.db, endpoint);
       if (!fault) return;
       if (fault.delay_ms > 0) await ctx.clock.sleep(fault.delay_ms);
+      if (fault.dropped) {
+        // The client sees what a stopped service gives it: a connection gone with no answer.
+        reply.hijack();
+        req.raw.socket.destroy();
+        return;
+      }
       if (fault.body === 'empty') return reply.code(fault.status ?? 200).send('');
       if (fault.body === 'malformed') {
         return reply

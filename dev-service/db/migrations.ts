@@ -420,6 +420,13 @@ export const MIGRATIONS: readonly Migration[] = [
       `);
     },
   },
+  {
+    version: 9,
+    up(db) {
+      // Faults are short-lived: the default only fills rows of a database left mid-test.
+      db.exec('ALTER TABLE faults ADD COLUMN dropped INTEGER NOT NULL DEFAULT 0');
+    },
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1]?.version ?? 0;

@@ -248,12 +248,14 @@ export interface FaultRow {
   status: number | null;
   delay_ms: number;
   body: FaultBody | null;
+  /** 1: the connection is closed with no answer at all, as by a service that stopped. */
+  dropped: 0 | 1;
   /** Requests it still applies to; null = unlimited. */
   remaining: number | null;
 }
 
 export function newFault(fields: Pick<FaultRow, 'path'> & Partial<FaultRow>): Omit<FaultRow, 'id'> {
-  return { status: null, delay_ms: 0, body: null, remaining: null, ...fields };
+  return { status: null, delay_ms: 0, body: null, dropped: 0, remaining: null, ...fields };
 }
 
 export interface SettingRow {

@@ -272,8 +272,12 @@ function readFault(body: Record<string, unknown>) {
   if (faultBody !== undefined && faultBody !== 'empty' && faultBody !== 'malformed') {
     errors.add('body', 'Must be "empty" or "malformed".');
   }
-  if (status === undefined && delay === 0 && faultBody === undefined) {
-    errors.add('fault', 'Give at least one of status, delay_ms and body.');
+  const drop = jsonBoolean(body, 'drop', errors) ?? false;
+  if (drop && (status !== undefined || faultBody !== undefined)) {
+    errors.add('drop', 'A dropped connection has no status or body.');
+  }
+  if (status === undefined && delay === 0 && faultBody === undefined && !drop) {
+    errors.add('fault', 'Give at least one of status, delay_ms, body and drop.');
   }
   errors.throwIfAny();
   return newFault({
@@ -281,6 +285,7 @@ function readFault(body: Record<string, unknown>) {
     status: status ?? null,
     delay_ms: delay,
     body: (faultBody as FaultBody | undefined) ?? null,
+    dropped: drop ? 1 : 0,
     remaining: times ?? null,
   });
 }

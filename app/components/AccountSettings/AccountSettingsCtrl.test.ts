@@ -20,6 +20,8 @@ async function setUp(record: unknown = member()) {
     deactivate: vi.fn(async (_options: { hide_account?: 1 }) => undefined),
   };
   t.registry.value('AccountSvc', AccountSvc);
+  const toasts = { show: vi.fn() };
+  t.registry.value('ToastNotifSvc', toasts);
   t.registry.value('$translate', { instant: (key: string) => `t:${key}` });
   const ctrl = t.registry.createController<AccountSettingsCtrl>('AccountSettingsCtrl');
   await vi.advanceTimersByTimeAsync(0);
@@ -34,7 +36,7 @@ async function setUp(record: unknown = member()) {
     login: (t.toolkit.$nav.go.mock.calls as unknown[][]).some(([state]) => state === 'view.login'),
     reloads: t.appWindow.reload.mock.calls.length,
   });
-  return { ...t, ctrl, AccountSvc, dialog, tap, restarted };
+  return { ...t, ctrl, AccountSvc, dialog, tap, restarted, toasts };
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -60,11 +62,12 @@ describe('signing out', () => {
     expect(restarted()).toEqual({ login: true, reloads: 1 });
   });
 
-  it('stays on the screen when the sign-out fails', async () => {
-    const { ctrl, AccountSvc, restarted } = await setUp();
+  it('stays on the screen and says so when the sign-out fails', async () => {
+    const { ctrl, AccountSvc, restarted, toasts } = await setUp();
     AccountSvc.logout.mockRejectedValueOnce({ errors: { session: 'No connection' } });
     await ctrl.logout();
     expect(restarted()).toEqual({ login: false, reloads: 0 });
+    expect(toasts.show).toHaveBeenCalledWith('t:Error, please try again.');
   });
 });
 
@@ -102,11 +105,12 @@ describe('deactivating', () => {
     expect(restarted()).toEqual({ login: false, reloads: 0 });
   });
 
-  it('stays on the screen when the deactivation fails', async () => {
-    const { ctrl, tap, AccountSvc, restarted } = await setUp();
+  it('stays on the screen and says so when the deactivation fails', async () => {
+    const { ctrl, tap, AccountSvc, restarted, toasts } = await setUp();
     AccountSvc.deactivate.mockRejectedValueOnce({});
     void ctrl.confirmDeactivation();
     await tap('Yes');
     expect(restarted()).toEqual({ login: false, reloads: 0 });
+    expect(toasts.show).toHaveBeenCalledWith('t:Error, please try again.');
   });
 });

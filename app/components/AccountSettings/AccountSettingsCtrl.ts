@@ -22,11 +22,13 @@ export class AccountSettingsCtrl extends Injectable {
     '$translate',
     'AppUserSvc',
     'AccountSvc',
+    'ToastNotifSvc',
   ];
   declare readonly $nav: Navigator;
   declare readonly $popup: PopupToolkit;
   declare readonly $window: WindowAdapter;
   declare readonly $translate: Translate;
+  declare readonly ToastNotifSvc: { show(text: string): void };
   declare readonly AppUserSvc: AppUserSvc;
   declare readonly AccountSvc: AccountOps;
 
@@ -47,7 +49,7 @@ export class AccountSettingsCtrl extends Injectable {
   logout(): Promise<void> {
     return this.AccountSvc.logout().then(
       () => this.restart(),
-      () => undefined,
+      () => this.failed(),
     );
   }
 
@@ -68,8 +70,13 @@ export class AccountSettingsCtrl extends Injectable {
     const options: { hide_account?: 1 } = this.is_hide_account_available ? { hide_account: 1 } : {};
     return this.AccountSvc.deactivate(options).then(
       () => this.restart(),
-      () => undefined,
+      () => this.failed(),
     );
+  }
+
+  /** The session goes on: the member is told, and the button is there for another try. */
+  private failed(): void {
+    this.ToastNotifSvc.show(this.$translate.instant('Error, please try again.'));
   }
 
   /** With the session ended, the app starts again as at launch and lands on the login screen. */

@@ -86,4 +86,13 @@ describe.each([
     expect(t.facebook.logout).not.toHaveBeenCalled();
     expect(t.svc.getFacebookAccessToken()).toBe('tok');
   });
+
+  it('rejects an answer whose body could not be read: the session may well go on', async () => {
+    const t = setup({ secureStorage: false });
+    t.svc.setFacebookAccessToken('tok');
+    t.http.postForm.mockResolvedValueOnce({ status: 200, text: '' });
+    await expect(run(t.svc)).rejects.toEqual({});
+    expect(t.facebook.logout).not.toHaveBeenCalled();
+    expect(t.svc.getFacebookAccessToken()).toBe('tok');
+  });
 });

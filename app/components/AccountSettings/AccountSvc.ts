@@ -2,6 +2,7 @@ import { Injectable } from '@/decorators/collaborators';
 import type { FacebookAdapter, SecureStorageAdapter } from '@/platform/types';
 import type { ApiCall } from '@/app/components/Api';
 import type { LocalStore } from '@/app/components/Storage/localStorage';
+import { answered } from '@/app/components/Api/outcome';
 
 /** Where the access token of the last Facebook login is kept. */
 export const FB_ACCESS_TOKEN_KEY = 'fb_access_token';
@@ -57,12 +58,14 @@ export class AccountSvc extends Injectable {
 
   /** Ends the service's session, then Facebook's on this phone; rejects when the service refuses. */
   async logout(): Promise<void> {
-    await this.ApiSvc(LOGOUT_PATH);
+    answered(await this.ApiSvc(LOGOUT_PATH));
     await this.forgetFacebook();
   }
 
   async deactivate(options: DeactivateOptions = {}): Promise<void> {
-    await this.ApiSvc(DEACTIVATE_PATH, options.hide_account === 1 ? { hide_account: 1 } : {});
+    answered(
+      await this.ApiSvc(DEACTIVATE_PATH, options.hide_account === 1 ? { hide_account: 1 } : {}),
+    );
     await this.forgetFacebook();
   }
 

@@ -94,11 +94,40 @@ describe('saving one setting', () => {
     ]);
   });
 
-  it('a failed save is silent and the switch keeps its new state', async () => {
-    const { ctrl, http, shown } = await setUp(async () => reply({ status: 200, data: SETTINGS }));
-    http.postForm.mockResolvedValueOnce(reply({ status: 500, errors: { settings: 'Down' } }));
+  it.each([
+    ['a refusal', reply({ status: 500, errors: { settings: 'Down' } })],
+    ['an empty answer', { status: 200, text: '' }],
+  ])('after %s keeps the switch, says so, and "Try Again" sends it', async (_case, failed) => {
+    const { ctrl, http, shown, requests } = await setUp(async () =>
+      reply({ status: 200, data: SETTINGS }),
+    );
+    http.postForm.mockResolvedValueOnce(failed);
     ctrl.change('Someone likes me', false);
     await vi.advanceTimersByTimeAsync(0);
     expect(shown()).toContainEqual(['Someone likes me', false]);
+    expect([...ctrl.unsaved]).toEqual(['Someone likes me']);
+
+    ctrl.retrySave();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ctrl.unsaved.size).toBe(0);
+    expect(requests('/notification/save-settings').at(-1)).toEqual({
+      'settings[likes_me]': 'false',
+    });
+  });
+});
+
+describe('settings that cannot be had', () => {
+  it.each([
+    ['a refusal', reply({ status: 500 })],
+    ['an answer without its list', { status: 200, text: '' }],
+  ])('after %s the screen says so, and "Try Again" loads them', async (_case, failed) => {
+    let answer = async () => failed;
+    const { ctrl, shown } = await setUp(() => answer());
+    expect(ctrl.load_failed).toBe(true);
+    answer = async () => reply({ status: 200, data: SETTINGS });
+    ctrl.load();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ctrl.load_failed).toBe(false);
+    expect(shown()).toHaveLength(3);
   });
 });

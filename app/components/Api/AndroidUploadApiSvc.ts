@@ -6,7 +6,7 @@ import {
 } from '@/platform/types';
 import type { ParamsParser } from './ApiParamsParserSvc';
 import { formPairs } from './formEncode';
-import { isHttpSuccess, isRecord, settle, type ApiReply } from './outcome';
+import { isHttpSuccess, isRecord, settle, unreadRecord, type ApiReply } from './outcome';
 
 /** The file of an upload: its address (sent as "photo"), or the form field and the address. */
 export type UploadSource = string | readonly [field: string, uri: string];
@@ -66,8 +66,8 @@ export function createUploadCall(
       // Text that is not JSON rejects with the SyntaxError itself.
       throw JSON.parse(answer.text);
     }
-    const parsed: unknown = answer.text === '' ? {} : JSON.parse(answer.text);
-    return settle(isRecord(parsed) ? parsed : {}, answer.status);
+    const parsed: unknown = answer.text === '' ? null : JSON.parse(answer.text);
+    return settle(isRecord(parsed) ? parsed : unreadRecord(), answer.status);
   };
   return upload as UploadCall;
 }

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { reply, testRegistry } from '@/app/testing/fakePlatform';
 import type { HttpReply } from '@/platform/types';
 import type { ApiProvider } from './ApiProviderSvc';
-import { failureStatus, refusalStatus, type ApiCall } from './outcome';
+import { failureStatus, isUnreadReply, refusalStatus, type ApiCall } from './outcome';
 
 function transport() {
   const t = testRegistry();
@@ -98,6 +98,19 @@ describe('form transport', () => {
     t.http.postForm.mockResolvedValueOnce(answer);
     const [, failure] = await outcomeOf(t.api('/labeler'));
     expect(refusalStatus(failure)).toBe(status);
+  });
+
+  it.each<[string, HttpReply, boolean]>([
+    ['an empty body', reply(''), true],
+    ['a body that is not JSON', reply('{"status": 200, "data": '), true],
+    ['a JSON list', reply('[]'), true],
+    ['an envelope with nothing in it', reply({ status: 200 }), false],
+  ])('after %s resolves and tells whether the body was read', async (_case, answer, unread) => {
+    const t = transport();
+    t.http.postForm.mockResolvedValueOnce(answer);
+    const settled = await t.api('/browse');
+    expect(settled).toEqual({});
+    expect(isUnreadReply(settled)).toBe(unread);
   });
 
   it('rejects with an empty record when there is no answer at all', async () => {

@@ -6,6 +6,7 @@ import {
   judgedFailure,
   parseRecord,
   settle,
+  unreadRecord,
   type ApiCall,
   type ApiReply,
 } from './outcome';
@@ -39,7 +40,7 @@ export function createApiProvider(
     const record = parseRecord(answer.text);
     // A failed exchange hands its body on untouched, `status` and all.
     if (!isHttpSuccess(answer.status)) throw judgedFailure(record ?? {}, answer.status);
-    return settle(record ?? {}, answer.status);
+    return settle(record ?? unreadRecord(), answer.status);
   };
   return post as ApiProvider;
 }

@@ -69,6 +69,31 @@ export function refusalStatus(failure: unknown): number | undefined {
   return isRecord(failure) ? refusals.get(failure) : undefined;
 }
 
+// Successful exchanges whose body was empty or not JSON: they settle as an empty record, as
+// every caller expects, and a caller that must not take silence for a "yes" asks here.
+const unreadBodies = new WeakSet<object>();
+
+/** The empty record that stands for an empty or unreadable body of a 2xx answer. */
+export function unreadRecord(): JsonRecord {
+  const record = {};
+  unreadBodies.add(record);
+  return record;
+}
+
+/** The reply came from a 2xx answer whose body could not be read: nothing is known of it. */
+export function isUnreadReply(reply: unknown): boolean {
+  return typeof reply === 'object' && reply !== null && unreadBodies.has(reply);
+}
+
+/**
+ * The reply, when its body was read; else throws its empty record as a failed exchange. For a
+ * step whose "yes" must be heard: a sign-out or a save taken on silence would be a false one.
+ */
+export function answered<T>(reply: T): T {
+  if (isUnreadReply(reply)) throw reply;
+  return reply;
+}
+
 /** Resolves with the record less `status` when the outcome is 200, rejects with it otherwise. */
 export function settle(record: JsonRecord, httpStatus: number): Promise<JsonRecord> {
   const status = outcomeStatus(record, httpStatus);

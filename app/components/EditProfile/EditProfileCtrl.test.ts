@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { settle } from '@/app/components/Api/outcome';
+import { settle, unreadRecord } from '@/app/components/Api/outcome';
 import type { EventBus } from '@/app/events';
 import { ScreenScope } from '@/app/screens';
 import { testRegistry } from '@/app/testing/fakePlatform';
@@ -30,11 +30,11 @@ const editData = {
 };
 
 /** The screen over scripted requests; `answer` decides how each "/profile/edit" ends. */
-async function setUp() {
+async function setUp(loaded: unknown = { data: editData }) {
   const t = testRegistry();
   let answer: () => Promise<unknown> = async () => ({ data: {} });
   const ApiSvc = vi.fn(async (path: string, _params?: Record<string, unknown>) =>
-    path === '/profile/get-edit-profile-data' ? { data: editData } : answer(),
+    path === '/profile/get-edit-profile-data' ? loaded : answer(),
   );
   t.registry.value('ApiSvc', ApiSvc);
   t.registry.value('AppUserSvc', { get: vi.fn(async () => member) });
@@ -103,7 +103,27 @@ describe('a save', () => {
   });
 });
 
+describe('loading', () => {
+  it.each([
+    ['an answer without its record (an empty or unreadable body)', {}],
+    ['a record that is no record', { data: 'oops' }],
+  ])('%s is a failed load to try again, never a blank form', async (_case, loaded) => {
+    const { ctrl } = await setUp(loaded);
+    expect(ctrl.load_failed).toBe(true);
+    expect(ctrl.is_loaded).toBe(false);
+  });
+});
+
 describe('a failed save keeps what the member typed', () => {
+  it('after an answer whose body could not be read: not taken for saved', async () => {
+    const { item, save, fail } = await setUp();
+    fail(async () => unreadRecord());
+    const about = item('about');
+    await save(about, 'Sea and sun');
+    expect(about).toMatchObject({ choice: 'Sea and sun', save_failed: true });
+    expect(about.error).toBe('Not saved: the connection failed. Your change is kept.');
+  });
+
   it('through an outage: says so and sends the same text again on a retry', async () => {
     const { ctrl, item, edits, save, fail } = await setUp();
     fail(async () => {

@@ -3,7 +3,7 @@ import { Injectable } from '@/decorators/collaborators';
 import type { ScreenScope } from '@/app/screens';
 import type { LoadingToolkit, Navigator, PopupToolkit } from '@/app/toolkit';
 import type { ApiCall, ApiReply } from '@/app/components/Api';
-import { isRecord, refusalStatus } from '@/app/components/Api/outcome';
+import { answered, isRecord, refusalStatus } from '@/app/components/Api/outcome';
 import type { AppUser } from '@/app/components/Global/AppUser';
 import type { CityRecord } from '@/app/components/Location/Location';
 import type { PhotosSvc } from '@/app/components/Photos/PhotosSvc';
@@ -122,7 +122,13 @@ export class EditProfileCtrl extends Injectable {
     ]).then(
       ([user, countries, reply]) => {
         this.$loading.hide();
-        const data = reply?.data ?? {};
+        // Without its record the answer was never read: a form of blanks would pass for the
+        // member's profile, photos and all gone.
+        if (!isRecord(reply?.data)) {
+          this.load_failed = true;
+          return;
+        }
+        const data: EditData = reply.data;
         this.AppUser = user;
         this.processCountries(countries);
         this.detailed_fields = data.advanced_search_fields_by_name ?? {};
@@ -228,28 +234,30 @@ export class EditProfileCtrl extends Injectable {
     item.save_failed = false;
     item.error = '';
     const sent = item.choice;
-    this.ApiSvc('/profile/edit', { version: 'mobile_web', ...params }).then(
-      () => {
-        item.saving = false;
-        // The next edit starts from what the service now holds.
-        if (item.choice === sent) item.old_choice = sent;
-      },
-      (failure: unknown) => {
-        item.saving = false;
-        const status = refusalStatus(failure);
-        if (status !== undefined && status < 500) {
-          item.error = this.$translate.instant(
-            fieldRefusal(failure, Object.keys(params)) ??
-              'This was not saved. Please check it and try again.',
-          );
-        } else {
-          item.save_failed = true;
-          item.error = this.$translate.instant(
-            'Not saved: the connection failed. Your change is kept.',
-          );
-        }
-      },
-    );
+    this.ApiSvc('/profile/edit', { version: 'mobile_web', ...params })
+      .then(answered)
+      .then(
+        () => {
+          item.saving = false;
+          // The next edit starts from what the service now holds.
+          if (item.choice === sent) item.old_choice = sent;
+        },
+        (failure: unknown) => {
+          item.saving = false;
+          const status = refusalStatus(failure);
+          if (status !== undefined && status < 500) {
+            item.error = this.$translate.instant(
+              fieldRefusal(failure, Object.keys(params)) ??
+                'This was not saved. Please check it and try again.',
+            );
+          } else {
+            item.save_failed = true;
+            item.error = this.$translate.instant(
+              'Not saved: the connection failed. Your change is kept.',
+            );
+          }
+        },
+      );
   }
 
   // ---- photos

@@ -92,6 +92,7 @@ describe('the icebreaker dialog', () => {
   it.each([
     ['succeeds', ok({}), 'Your Icebreaker has been sent'],
     ['fails', refused(), 'Icebreaker not sent'],
+    ['gets a body that could not be read', { status: 200, text: '' }, 'Icebreaker not sent'],
   ])('closes at once and tells when the send %s', async (_case, answer, told) => {
     const s = setup();
     const ctrl = s.dialog();
@@ -108,11 +109,14 @@ describe('the icebreaker dialog', () => {
     expect(s.toast.show).toHaveBeenLastCalledWith(told);
   });
 
-  it('offers to ask again when the questions could not be loaded', async () => {
+  it.each([
+    ['refused', () => refused()],
+    ['answered with a body that could not be read', () => ({ status: 200, text: '' })],
+  ])('offers to ask again when the questions were %s', async (_case, failed) => {
     const s = setup();
     const ctrl = s.dialog();
     await vi.advanceTimersByTimeAsync(0);
-    await s.last('/search/eis-questions').answer(refused());
+    await s.last('/search/eis-questions').answer(failed());
     expect([ctrl.is_loading, ctrl.load_failed]).toEqual([false, true]);
     ctrl.load();
     await vi.advanceTimersByTimeAsync(0);

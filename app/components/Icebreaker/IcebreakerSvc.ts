@@ -4,6 +4,7 @@ import type { TextFilters } from '@/app/components/Global/filters';
 import type { Registry } from '@/app/registry';
 import type { Popup, PopupToolkit } from '@/app/toolkit';
 import { dialogContent } from '@/app/components/Message/popupContent';
+import { answered } from '@/app/components/Api/outcome';
 
 interface Translate {
   instant(key: string, params?: Record<string, unknown>): string;
@@ -37,7 +38,8 @@ export class IcebreakerSvc extends Injectable {
   }
 
   getQuestions(): Promise<QuestionsReply> {
-    return this.ApiSvc<QuestionsReply>(QUESTIONS_PATH, { remaining: true });
+    // An unread answer is a failed load, never a dialog with no questions to pick.
+    return this.ApiSvc<QuestionsReply>(QUESTIONS_PATH, { remaining: true }).then(answered);
   }
 
   send(id: number | string | null | undefined): Promise<unknown> {
@@ -48,6 +50,6 @@ export class IcebreakerSvc extends Injectable {
       message_id: id,
       interest_source: 'trending_default',
       source: 'eis',
-    });
+    }).then(answered);
   }
 }

@@ -417,18 +417,39 @@ describe('sign-up', () => {
         s.iovation.blackbox.mockRejectedValueOnce(new Error('Iovation plugin not found')),
     ],
     [
+      'a failed exchange whose body names an error',
+      (s: Awaited<ReturnType<typeof filledSignUp>>) =>
+        s.http.upload.mockResolvedValueOnce({ status: 502, text: '{"errors":{"proxy":"Bad"}}' }),
+    ],
+    [
       'only a code',
       (s: Awaited<ReturnType<typeof filledSignUp>>) =>
         s.http.upload.mockResolvedValueOnce(reply({ status: 500, code: 9 })),
     ],
-  ])('that fails with %s shows nothing and can be sent again', async (_case, fail) => {
+  ])('that fails with %s says so in our words and can be sent again', async (_case, fail) => {
     const s = await filledSignUp();
     fail(s);
     await s.ctrl.signUp();
-    expect(s.alerts()).toHaveLength(0);
+    expect(s.alerts()).toMatchObject([
+      { title: 't:Error', message: 't:Please check your connection and try again.' },
+    ]);
     expect(s.ctrl.is_signing_up).toBe(false);
     await s.ctrl.signUp();
     expect(s.log).toContain('go view.browse');
+  });
+
+  it('an empty answer whose record finds no session is told in our words, not the record’s', async () => {
+    const s = await filledSignUp();
+    s.http.upload.mockResolvedValueOnce({ status: 200, text: '' });
+    s.routes['/profile/client-side-user-data'] = {
+      status: 401,
+      errors: { session: 'Please log in again.' },
+    };
+    await s.ctrl.signUp();
+    expect(s.alerts()).toMatchObject([
+      { title: 't:Error', message: 't:Please check your connection and try again.' },
+    ]);
+    expect(s.ctrl).toMatchObject({ is_signing_up: false, email: 'marta@quenlo.test' });
   });
 
   it('sends one sign-up for two quick taps', async () => {
@@ -535,7 +556,6 @@ describe('password reset', () => {
       ['t:Please enter a valid email address'],
       false,
     ],
-    ['a failed request', 'ana@quenlo.test', { status: 500 }, [], false],
     [
       'too many requests held back',
       'ana@quenlo.test',
@@ -543,9 +563,25 @@ describe('password reset', () => {
       ['t:Too many attempts. Please wait a few minutes and try again.'],
       false,
     ],
+    ['a refusal', 'ana@quenlo.test', { status: 500 }, ['t:Error, please try again.'], false],
+    [
+      'an answer without its code',
+      'ana@quenlo.test',
+      { status: 200 },
+      ['t:Error, please try again.'],
+      false,
+    ],
+    [
+      'no answer',
+      'ana@quenlo.test',
+      'offline',
+      ['t:Please check your connection and try again.'],
+      false,
+    ],
   ])('with %s', async (_case, email, answer, toasts, moved) => {
     const s = await screen();
-    s.routes['/authentication/reset-password'] = answer;
+    if (answer === 'offline') s.http.postForm.mockRejectedValueOnce(new TypeError('offline'));
+    else s.routes['/authentication/reset-password'] = answer;
     s.ctrl.forgot_pass_email = email;
     await s.ctrl.requestPassword();
     expect(s.toasts()).toEqual(toasts);

@@ -10,7 +10,7 @@ import type { ScreenScope, ScreenCache } from '@/app/screens';
 import type { LoadingToolkit, Navigator, PopupToolkit } from '@/app/toolkit';
 import type { Translator } from '@/app/translate';
 import type { ApiCall, UploadCall } from '@/app/components/Api';
-import { isRecord } from '@/app/components/Api/outcome';
+import { isRecord, refusalStatus } from '@/app/components/Api/outcome';
 import type { AccountSvc } from '@/app/components/AccountSettings/AccountSvc';
 import type { AppUser } from '@/app/components/Global/AppUser';
 import type { AppUserSvc } from '@/app/components/Global/AppUserSvc';
@@ -45,6 +45,8 @@ export const LOGIN_PATH = '/authentication/login';
 export const FACEBOOK_LOGIN_PATH = '/authentication/facebook-login';
 export const SIGN_UP_PATH = '/authentication/create-email-user';
 export const RESET_PASSWORD_PATH = '/authentication/reset-password';
+
+const NO_CONNECTION = 'Please check your connection and try again.';
 
 /** How long the login button keeps its danger look after a failed login. */
 export const LOGIN_FAILURE_MS = 2000;
@@ -354,18 +356,29 @@ export class LoginCtrl extends Injectable {
     const { gender, interested_in } = splitSeeking(this.interested_in);
     this.is_signing_up = true;
     this.$loading.show();
+    let refusal: unknown = null;
+    let signedUp = false;
     try {
       const params: Record<string, unknown> = this.signUpParams(gender, interested_in);
       params.blackbox = await this.IovationSvc.blackbox();
       if (this.$platform.is('ios')) params.idfa = await advertisingId(this.AppAdsSvc);
       const reply = await this.AndroidUploadApiSvc(SIGN_UP_PATH, ['photo', this.photo_uri], params);
-      if (holdsErrors(reply)) throw reply;
+      if (holdsErrors(reply)) {
+        refusal = reply;
+        throw reply;
+      }
+      signedUp = true;
       await this.complete(['internal_install', 'registration'], 'is_signing_up');
     } catch (failure) {
       this.is_signing_up = false;
       this.$loading.hide();
-      const message = signUpFailureMessage(failure);
-      if (message !== null) void this.alertError(message);
+      // Only the sign-up's own refusal has words for the member; a broken exchange, or a
+      // record that cannot follow an answer that said nothing, gets ours.
+      const said =
+        failure === refusal || (!signedUp && refusalStatus(failure) !== undefined)
+          ? signUpFailureMessage(failure)
+          : null;
+      void this.alertError(said ?? NO_CONNECTION);
     }
   }
 
@@ -380,6 +393,14 @@ export class LoginCtrl extends Injectable {
       reply = await this.ApiSvc(RESET_PASSWORD_PATH, { email: this.forgot_pass_email });
     } catch (failure) {
       if (isRateLimited(failure)) this.toast(TOO_MANY_ATTEMPTS);
+      // An unknown address is answered with a code; a failure is the service's or the line's.
+      else if (refusalStatus(failure) === undefined) this.toast(NO_CONNECTION);
+      else this.toast('Error, please try again.');
+      return;
+    }
+    // An answer without its code was never read: not the member's mistake.
+    if (reply.code === undefined) {
+      this.toast('Error, please try again.');
       return;
     }
     if (reply.code !== RESET_ACCEPTED) {

@@ -49,11 +49,30 @@ describe('conversation', () => {
     expect(asked!.fields.get('user')).toBe(String(THEM));
   });
 
-  it('a failed load is an empty conversation titled Mail', async () => {
+  it('a failed load is an empty conversation titled Mail, said to have failed', async () => {
     const s = conversation('fail');
     await settle(0);
     expect(s.ctrl.messages).toEqual([]);
     expect(s.ctrl.title_name).toBeNull();
+    expect(s.ctrl.load_failed).toBe(true);
+  });
+
+  it('"Try Again" after a failed load loads the thread', async () => {
+    let failing = true;
+    const s = listScreen<ConversationCtrl>('ConversationCtrl', {
+      answers: {
+        '/message/conversation': () =>
+          failing ? { status: 500 } : { status: 200, data: [record('a', 100)] },
+      },
+    });
+    const ctrl = s.make({ uid: String(THEM) });
+    await settle(0);
+    failing = false;
+    ctrl.retryLoad();
+    expect(ctrl.title_name).toBe('');
+    await settle(0);
+    expect(ctrl.load_failed).toBe(false);
+    expect(ctrl.thread.map((m) => m.details.mid)).toEqual(['a']);
   });
 
   it('a send shows the message at once, then the Outbox copy by the third field', async () => {

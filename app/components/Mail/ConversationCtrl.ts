@@ -64,12 +64,14 @@ export class ConversationCtrl extends Injectable {
   };
   declare readonly $clock: { now(): number };
   declare readonly AppUserSvc: { get(): Promise<AppUser> };
-  declare readonly ConversationSvc: Pick<ConversationSvc, 'load'>;
+  declare readonly ConversationSvc: Pick<ConversationSvc, 'loadOrFail'>;
   declare readonly MessageSvc: Messages;
 
   uid = '';
   /** Absent until the first load has finished. */
   messages: MessageRecord[] | null = null;
+  /** The last load failed: the thread on screen may be missing messages. */
+  load_failed = false;
   AppUser: AppUser | null = null;
   /** The composer's text, kept with the screen. */
   draft = '';
@@ -84,7 +86,19 @@ export class ConversationCtrl extends Injectable {
   $onInit(): void {
     this.uid = String(this.$params.uid ?? '');
     this.$scope.on(MESSAGE_EVENT, (payload) => this.pushReceivedMessage(payload));
-    void Promise.all([this.ConversationSvc.load(this.uid), this.AppUserSvc.get()]).then(
+    this.loadThread();
+  }
+
+  /** "Try Again" after a failed load. */
+  retryLoad(): void {
+    if (!this.load_failed) return;
+    this.load_failed = false;
+    this.messages = null;
+    this.loadThread();
+  }
+
+  private loadThread(): void {
+    void Promise.all([this.ConversationSvc.loadOrFail(this.uid), this.AppUserSvc.get()]).then(
       ([messages, user]) => this.handleLoadSuccess(messages, user),
       () => this.handleLoadFailure(),
     );
@@ -100,8 +114,11 @@ export class ConversationCtrl extends Injectable {
     this.scrollToBottom();
   }
 
-  /** The member record could not be had: the title stays "Loading...". */
-  handleLoadFailure(): void {}
+  /** An empty conversation titled "Mail", said to be a failure and offered again. */
+  handleLoadFailure(): void {
+    this.messages ??= [];
+    this.load_failed = true;
+  }
 
   get own_uid(): string {
     return String(this.AppUser?.zov_uid ?? this.AppUser?.data?.zov_uid ?? '');

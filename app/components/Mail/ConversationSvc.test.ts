@@ -46,3 +46,29 @@ describe('a conversation loaded from the tap that opens it', () => {
     expect(asked).toEqual(['7', '8']);
   });
 });
+
+describe('a conversation that cannot be read', () => {
+  it.each([
+    ['a refusal', { status: 500 }],
+    ['an answer without its list', { status: 200 }],
+  ])('after %s is empty for load and a rejection for loadOrFail', async (_case, answer) => {
+    const t = testRegistry();
+    t.http.postForm.mockResolvedValue(reply(answer));
+    const svc = t.registry.get<ConversationSvc>('ConversationSvc');
+    expect(await svc.load(7)).toEqual([]);
+    await expect(svc.loadOrFail(7)).rejects.toBeDefined();
+  });
+
+  it('a failed prefetch nobody takes leaves no unhandled rejection', async () => {
+    const t = testRegistry();
+    t.http.postForm.mockRejectedValue(new TypeError('offline'));
+    const svc = t.registry.get<ConversationSvc>('ConversationSvc');
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    svc.prefetch(7);
+    await new Promise((r) => setTimeout(r, 0));
+    process.off('unhandledRejection', unhandled);
+    expect(unhandled).not.toHaveBeenCalled();
+    await expect(svc.loadOrFail(7)).rejects.toBeDefined();
+  });
+});

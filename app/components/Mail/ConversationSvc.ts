@@ -23,11 +23,22 @@ export class ConversationSvc extends Injectable {
    * screen comes in; that screen's `load` takes it.
    */
   prefetch(uid: number | string): void {
-    this.ahead.set(String(uid), { at: this.$clock.now(), answer: this.fetch(uid) });
+    const answer = this.fetch(uid);
+    // Its failure belongs to the screen that takes it, if one does.
+    answer.catch(() => undefined);
+    this.ahead.set(String(uid), { at: this.$clock.now(), answer });
   }
 
   /** Never fails: an unreadable or failed answer is an empty conversation. */
   load(
+    uid: number | string | null | undefined,
+    options: Record<string, unknown> = CONVERSATION_OPTIONS,
+  ): Promise<MessageRecord[]> {
+    return this.loadOrFail(uid, options).catch(() => []);
+  }
+
+  /** As `load`, but a failed or unreadable answer rejects, so a screen can offer to try again. */
+  loadOrFail(
     uid: number | string | null | undefined,
     options: Record<string, unknown> = CONVERSATION_OPTIONS,
   ): Promise<MessageRecord[]> {
@@ -44,14 +55,12 @@ export class ConversationSvc extends Injectable {
     options: Record<string, unknown> = CONVERSATION_OPTIONS,
   ): Promise<MessageRecord[]> {
     if (uid === null || uid === undefined || uid === '') return [];
-    try {
-      const reply = await this.ApiSvc<{ data?: unknown }>(CONVERSATION_PATH, {
-        user: uid,
-        options,
-      });
-      return Array.isArray(reply?.data) && reply.data.length ? (reply.data as MessageRecord[]) : [];
-    } catch {
-      return [];
-    }
+    const reply = await this.ApiSvc<{ data?: unknown }>(CONVERSATION_PATH, {
+      user: uid,
+      options,
+    });
+    // The service always sends the list, empty or not: without it nothing was read.
+    if (!Array.isArray(reply?.data)) throw new Error('The conversation could not be read');
+    return reply.data as MessageRecord[];
   }
 }

@@ -323,6 +323,20 @@ describe('sendMessage outcome', () => {
     ]);
   });
 
+  it.each([
+    ['a 502 page of a proxy', { status: 502, text: '<html>Bad gateway</html>' }],
+    ['a 500 without the envelope', { status: 500, text: '{"errors":{"fault":"down"}}' }],
+  ])('says the message was not sent after %s, never to check it', async (_case, answer) => {
+    const s = setup();
+    const sent = s.send({ uid: 77, body: 'Hi' });
+    await flush();
+    await s.last('/message/send').answer(answer);
+    await expect(sent).rejects.toBeDefined();
+    expect(s.alerts()).toEqual([
+      ['Error', 'Your message was not sent. Check your connection and try again.'],
+    ]);
+  });
+
   it('shows nothing with handle_response false, yet runs the follow-on', async () => {
     const s = setup();
     const sent = s.send({ uid: 77, body: 'Hi', handle_response: false });

@@ -1,6 +1,6 @@
 import { Injectable } from '@/decorators/collaborators';
 import type { ApiCall } from '@/app/components/Api';
-import { failureStatus, isRecord } from '@/app/components/Api/outcome';
+import { isRecord, refusalStatus } from '@/app/components/Api/outcome';
 import type { AppUser } from '@/app/components/Global/AppUser';
 import { codeValue, MESSAGE_CODES, type MessageErrorCodesSvc } from './MessageErrorCodesSvc';
 import { LOCK_STATES } from './MessageLockStatesSvc';
@@ -185,9 +185,11 @@ export class MessageSvc extends Injectable {
   private showOutcome(response: unknown, failed: boolean): void {
     // A send that reached no one is no fault of the text: saying so keeps the member from
     // rewording a message that was never read.
+    // A failed exchange (a proxy's 502, a 500 without the service's envelope) reached no one
+    // either: only the service's own refusal speaks of the message.
     const unanswered =
       failed &&
-      failureStatus(response) === undefined &&
+      refusalStatus(response) === undefined &&
       !(isRecord(response) && 'code' in response);
     const textRefused = textRefusal(response);
     if (unanswered) void this.MessageResponseHandlerSvc.showError(NOT_SENT_OFFLINE);

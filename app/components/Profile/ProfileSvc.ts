@@ -1,12 +1,14 @@
 import { markRaw } from 'vue';
 import { Injectable } from '@/decorators/collaborators';
 import type { ApiCall, ApiReply } from '@/app/components/Api';
+import { isRecord } from '@/app/components/Api/outcome';
 import type { PlatformAdapter } from '@/platform/types';
 import type { ProfileRecord } from './profileRecord';
 
 export const SUMMARY_CACHE_SIZE = 60;
 export const BROWSE_CACHE_SIZE = 15;
 export const NO_UID = 'uid not provided.';
+export const UNREADABLE_PROFILE = 'The profile could not be read.';
 
 /** The record groups the profile screen asks for. */
 export const PROFILE_FIELDS =
@@ -90,7 +92,12 @@ export class ProfileSvc extends Injectable {
       version,
       source: version,
       ...request,
-    }).then((reply) => (reply?.data ?? {}) as ProfileRecord);
+    }).then((reply) => {
+      // The service always sends the record: without it nothing was read, and an empty one
+      // would stand on screen as a profile that never finishes loading.
+      if (!isRecord(reply?.data)) throw new Error(UNREADABLE_PROFILE);
+      return reply.data as unknown as ProfileRecord;
+    });
   }
 
   clear(): void {

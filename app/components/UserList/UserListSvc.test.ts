@@ -116,6 +116,18 @@ describe('user list paging', () => {
     expect(requests.map((r) => r.fields.get('start_time'))).toEqual(['0', '0']);
   });
 
+  it.each([
+    ['an empty body', ''],
+    ['a body that is not JSON', '{"status": 200, "data": '],
+    ['an answer without its list', '{"status": 200}'],
+  ])('%s is a failed page, never the end of the list', async (_case, text) => {
+    const { list, http } = setUp('MatchSvc', [listItems(1, 5)]);
+    http.postForm.mockResolvedValueOnce({ status: 200, text });
+    await expect(list.firstPage()).rejects.toBeDefined();
+    expect(list.isDone()).toBe(false);
+    expect(await list.firstPage()).toHaveLength(5);
+  });
+
   it('clear forgets every page: the first page is asked again from 0', async () => {
     const { list, requests } = setUp('MatchSvc', [listItems(1, 5), listItems(1, 6)]);
     await list.firstPage();

@@ -7,6 +7,7 @@ import type { AppUser } from '@/app/components/Global/AppUser';
 export const DEFAULT_PAGE_SIZE = 20;
 
 export const ARBITRARY_START = 'Unable to start page from arbitrary position: ';
+export const UNREADABLE_PAGE = 'The page of the list could not be read';
 
 export type ListType = 'Match' | 'ILike' | 'LikesMe' | 'WhoViewedMe' | 'Inbox' | 'Outbox';
 
@@ -146,7 +147,10 @@ export class UserListSvc extends Injectable {
       limit: this.page_size,
       start_time: before.oldest,
     });
-    const items = Array.isArray(reply?.data) ? (reply.data as ListItem[]) : [];
+    // The service always sends the list, empty at the end: without it nothing was read, and
+    // taking it for the end would show a failure as an empty list.
+    if (!Array.isArray(reply?.data)) throw new Error(UNREADABLE_PAGE);
+    const items = reply.data as ListItem[];
     this.current_page = n;
     if (items.length === 0) {
       this.last_page = n;
