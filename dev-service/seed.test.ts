@@ -372,6 +372,7 @@ describe('database file', () => {
     old.exec(`DROP INDEX photos_address;
       ALTER TABLE photos DROP COLUMN address;
       ALTER TABLE sessions DROP COLUMN last_used;
+      ALTER TABLE faults DROP COLUMN dropped;
       PRAGMA user_version = 7;`);
     old.close();
 
