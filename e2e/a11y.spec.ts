@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import { lowestContrast } from './contrast';
 import { connectedMember } from './connected';
 import { createMember, eventSocketOpen, expect, logIn, test, type DevControl } from './fixtures';
-import { PHOTO } from './signup';
+import { inAustin, PHOTO } from './signup';
 
 /** Zoom is off on purpose (a phone app): the one rule the app does not meet. */
 const ALLOWED = new Set(['meta-viewport']);
@@ -72,6 +72,38 @@ async function conversationWith(ctx: Context, who: 'match' | 'liked' | 'stranger
   const members = await connected(ctx);
   await visit(ctx, `mail/conversation/${members[who].uid}`);
   await expect(current(ctx.page).getByTestId('thread')).toHaveAttribute('aria-busy', 'false');
+}
+
+/** The full profile of a member browse shows, loaded to its details. */
+async function openProfile(ctx: Context) {
+  await browse(ctx);
+  const uid = await ctx.page.getByTestId('browse-stage').getAttribute('data-current-uid');
+  await ctx.page.locator(`[data-testid="browse-card"][data-uid="${uid}"] img`).first().click();
+  await expect(current(ctx.page).getByTestId('profile-about')).toBeVisible();
+}
+
+/** A member of three days in the rating study with two matches: the prompt asks at once. */
+async function ratingPrompt({ page, dev, appUrl }: Context) {
+  await dev.post('/settings', { welcome_likes: 0, welcome_views: 0 });
+  await page.addInitScript(() =>
+    localStorage.setItem('last_mpm_check', JSON.stringify(Date.now())),
+  );
+  const me = await createMember(
+    dev,
+    { joined_days_ago: 3 },
+    { AB: { lounge_available: false, study_ionic_browse_banner: 't', study_ionic_rate: 't' } },
+  );
+  for (const name of ['Marco', 'Teo']) {
+    const him = await createMember(dev, { vanity_name: name, gender: 'M', interested_in: 'F' });
+    await dev.post(`/members/${him.uid}/act`, { action: 'match', target_uid: me.uid });
+  }
+  await page.goto(`${appUrl}#/view/login/email`);
+  await current(page).getByLabel('Email').fill(me.email);
+  await current(page).getByLabel('Password').fill(me.password);
+  await current(page).getByLabel('Password').press('Enter');
+  await expect(page).toHaveURL(/#\/view\/browse$/);
+  await visit({ page, dev, appUrl }, 'connections/match');
+  await expect(page.locator('ion-alert')).toContainText('Do you like Quenlo?');
 }
 
 const SCREENS: Screen[] = [
@@ -380,6 +412,99 @@ const SCREENS: Screen[] = [
       await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PHOTO });
       await expect(ctx.page).toHaveURL(/#\/view\/add-photo-confirm$/);
       await expect(current(ctx.page).getByTestId('photo-preview').locator('img')).toBeVisible();
+    },
+  },
+  {
+    name: 'edit profile, choosing a detail',
+    open: async (ctx) => {
+      await asMember(ctx, 'edit-profile');
+      const item = current(ctx.page).locator('[data-field="ethnicity"]');
+      await item.getByRole('button').first().click();
+      await expect(item.locator('select')).toBeVisible();
+    },
+  },
+  {
+    name: 'edit profile, photo source',
+    open: async (ctx) => {
+      await asMember(ctx, 'edit-profile');
+      await current(ctx.page).getByTestId('add-photo').click();
+      await expect(
+        ctx.page.getByRole('alertdialog', { name: 'Select Photo Source' }),
+      ).toBeVisible();
+    },
+  },
+  {
+    name: 'profile overflow menu',
+    open: async (ctx) => {
+      await openProfile(ctx);
+      await current(ctx.page).getByTestId('profile-more').click();
+      await expect(ctx.page.getByRole('menuitem', { name: 'Report User' })).toBeVisible();
+    },
+  },
+  {
+    name: 'report dialog',
+    open: async (ctx) => {
+      await openProfile(ctx);
+      await current(ctx.page).getByTestId('profile-more').click();
+      await ctx.page.getByRole('menuitem', { name: 'Report User' }).click();
+      await expect(ctx.page.getByRole('dialog', { name: 'Reason' })).toBeVisible();
+    },
+  },
+  {
+    name: 'report thanks',
+    open: async (ctx) => {
+      await openProfile(ctx);
+      await current(ctx.page).getByTestId('profile-more').click();
+      await ctx.page.getByRole('menuitem', { name: 'Report User' }).click();
+      await ctx.page.getByRole('button', { name: 'Sending Spam' }).click();
+      await expect(ctx.page.getByTestId('toast')).toBeVisible();
+    },
+  },
+  {
+    name: 'sign-up city list',
+    open: async (ctx) => {
+      await inAustin(ctx.page);
+      await visit(ctx, 'login/signup');
+      const city = current(ctx.page).getByTestId('signup-city');
+      await expect(city).toHaveValue('Austin, Texas');
+      await city.fill('');
+      await city.pressSequentially('Dal');
+      await expect(ctx.page.getByTestId('city-choices')).toBeVisible();
+    },
+  },
+  {
+    name: 'triggered popup',
+    open: async (ctx) => {
+      await ctx.dev.post('/triggered-popups', {
+        key: `a11y_${Date.now()}`,
+        title: 'Spring news',
+        body: 'Say hello to new people.',
+        button: 'Got it',
+      });
+      await browse(ctx);
+      await expect(ctx.page.getByRole('dialog', { name: 'Spring news' })).toBeVisible();
+    },
+  },
+  {
+    name: 'rating prompt',
+    open: async (ctx) => {
+      await ratingPrompt(ctx);
+    },
+  },
+  {
+    name: 'rating prompt, after Yes',
+    open: async (ctx) => {
+      await ratingPrompt(ctx);
+      await ctx.page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
+      await expect(ctx.page.locator('ion-alert')).toContainText("We're glad to hear that!");
+    },
+  },
+  {
+    name: 'rating prompt, after No',
+    open: async (ctx) => {
+      await ratingPrompt(ctx);
+      await ctx.page.locator('ion-alert').getByRole('button', { name: 'No', exact: true }).click();
+      await expect(ctx.page.locator('ion-alert')).toContainText('Oh no!');
     },
   },
   listScreen('match'),
