@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { lowestContrast } from './contrast';
+import { markLayer, outOfOrder, pressBack, tabThrough, unreached } from './keyboard';
 import { connectedMember } from './connected';
 import { createMember, eventSocketOpen, expect, logIn, test, type DevControl } from './fixtures';
 import { inAustin, PHOTO } from './signup';
@@ -689,3 +690,129 @@ for (const reducedMotion of ['reduce', 'no-preference'] as const) {
     });
   });
 }
+
+test.describe('with the keyboard alone', () => {
+  for (const screen of SCREENS) {
+    test(`every control of the ${screen.name} is reached in reading order, with its focus seen`, async ({
+      page,
+      dev,
+      appUrl,
+    }) => {
+      await screen.open({ page, dev, appUrl });
+      await settled(page);
+      const walk = await tabThrough(page);
+      expect.soft(walk.stops.length, 'controls reached').toBeGreaterThan(0);
+      expect.soft(walk.outside, 'reached outside the layer on top').toEqual([]);
+      expect.soft(await unreached(page), 'never reached').toEqual([]);
+      expect.soft(walk.unseen, 'no visible focus').toEqual([]);
+      expect.soft(outOfOrder(walk.stops), 'out of reading order').toEqual([]);
+    });
+  }
+});
+
+const screenNamed = (name: string) => {
+  const screen = SCREENS.find((s) => s.name === name);
+  if (!screen) throw new Error(`No screen "${name}" in the table`);
+  return screen;
+};
+
+// Screens just come in, each by its own way: the focus waits on the heading (or on the screen
+// itself where it has none on show).
+const ENTERED = [
+  'login landing',
+  'login email',
+  'sign-up',
+  'forgot password',
+  'settings confirmation',
+  'browse',
+  'browse out of results',
+  'account settings',
+  'push settings',
+  'profile',
+  'premium with the payment page',
+  'power-ups offer',
+  'edit profile',
+  'add-photo confirmation',
+  'connections match',
+  'connections i-like',
+  'connections likes-me',
+  'connections who-viewed-me',
+  'mail inbox',
+  'mail outbox',
+  'conversation he opened, answered',
+  'lounge with the forum',
+];
+
+test.describe('focus on a screen that has come in', () => {
+  for (const name of ENTERED) {
+    test(`is on the ${name}'s heading`, async ({ page, dev, appUrl }) => {
+      await screenNamed(name).open({ page, dev, appUrl });
+      await expect
+        .poll(() =>
+          page.evaluate(() => {
+            const screen = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')].at(-1);
+            const active = document.activeElement;
+            if (!screen || !active) return 'nothing';
+            if (active === screen) return 'the screen';
+            return screen.contains(active) && active.matches('.zov-screen-heading, h1')
+              ? 'the heading'
+              : active.outerHTML.slice(0, 80);
+          }),
+        )
+        .toMatch(/^the (heading|screen)$/);
+    });
+  }
+});
+
+/** Popups and who opened them: closing gives the focus back to that control. */
+const POPUPS: Array<{ name: string; opener: ((page: Page) => Locator) | null }> = [
+  { name: 'browse filter dialog', opener: (p) => p.getByRole('button', { name: 'Filter By' }) },
+  { name: 'browse overflow menu', opener: (p) => p.getByRole('button', { name: 'Settings' }) },
+  { name: 'browse block confirmation', opener: (p) => p.getByRole('button', { name: 'Settings' }) },
+  {
+    name: 'browse expand filters',
+    opener: (p) => p.getByRole('button', { name: 'Expand Filters' }),
+  },
+  { name: 'side menu open', opener: (p) => current(p).locator('.zov-menu-button') },
+  { name: 'icebreaker dialog', opener: (p) => current(p).locator('.zov-menu-button') },
+  { name: 'match notice', opener: (p) => p.getByTestId('browse-yes') },
+  { name: 'triggered popup', opener: null },
+  { name: 'priority inbox, a message to answer', opener: null },
+  { name: 'rating prompt', opener: null },
+  { name: 'sign-up, photo source', opener: (p) => p.getByTestId('signup-photo') },
+  { name: 'edit profile, photo source', opener: (p) => current(p).getByTestId('add-photo') },
+  {
+    name: 'account settings, deactivation confirmation',
+    opener: (p) => p.getByTestId('deactivate'),
+  },
+  { name: 'profile overflow menu', opener: (p) => current(p).getByTestId('profile-more') },
+  { name: 'report dialog', opener: (p) => current(p).getByTestId('profile-more') },
+  { name: 'connections item menu', opener: (p) => current(p).locator('.zov-row-more').first() },
+  { name: 'message dialog', opener: (p) => current(p).locator('.zov-row-more').first() },
+];
+
+test.describe('a popup', () => {
+  for (const { name, opener } of POPUPS) {
+    for (const close of ['Escape', 'the back button'] as const) {
+      test(`the ${name} keeps Tab inside, closes on ${close} and gives the focus back`, async ({
+        page,
+        dev,
+        appUrl,
+      }) => {
+        await screenNamed(name).open({ page, dev, appUrl });
+        await settled(page);
+        await markLayer(page);
+        const layer = page.locator('[data-zov-layer]');
+        for (let i = 0; i < 8; i++) {
+          await page.keyboard.press('Tab');
+          expect(await layer.evaluate((box) => box.contains(document.activeElement))).toBe(true);
+        }
+        if (close === 'Escape') await page.keyboard.press('Escape');
+        else await pressBack(page);
+        await expect(layer).toBeHidden();
+        if (opener) await expect(opener(page)).toBeFocused();
+        else await expect(page.locator('body')).not.toBeFocused();
+      });
+    }
+  }
+});
