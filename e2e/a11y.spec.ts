@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { lowestContrast } from './contrast';
 import { markLayer, outOfOrder, pressBack, tabThrough, unreached } from './keyboard';
+import { reflowFaults } from './reflow';
 import { connectedMember } from './connected';
 import { createMember, eventSocketOpen, expect, logIn, test, type DevControl } from './fixtures';
 import { inAustin, PHOTO } from './signup';
@@ -816,3 +817,52 @@ test.describe('a popup', () => {
     }
   }
 });
+
+/** Text at twice its size: the phone's text setting scales the root size the app's sizes follow. */
+async function doubleText(page: Page) {
+  await page.addStyleTag({ content: 'html { font-size: 200% !important; }' });
+  await settled(page);
+}
+
+const ENLARGED = [
+  // The phone's width and height in CSS pixels halve.
+  { name: '200% zoom', viewport: { width: 195, height: 422 }, enlarge: settled },
+  { name: '200% text', viewport: { width: 390, height: 844 }, enlarge: doubleText },
+];
+
+/** Popups whose boxes are still wider than a phone at 200% zoom: known faults, to be mended. */
+const OVERFLOWING_AT_ZOOM = new Set([
+  'browse filter dialog',
+  'browse out of results',
+  'match notice',
+  'icebreaker dialog',
+  // Its member's name and town beside the photo, as long as they come.
+  'priority inbox, a message to answer',
+  'priority inbox, a locked message',
+  'edit profile, choosing a detail',
+  'report dialog',
+  'rating prompt',
+  'rating prompt, after Yes',
+  'rating prompt, after No',
+  'message dialog',
+]);
+const OVERFLOWING_AT_TEXT = new Set(['match notice']);
+
+for (const { name, viewport, enlarge } of ENLARGED) {
+  test.describe(`at ${name}`, () => {
+    test.use({ viewport });
+    const known = name === '200% zoom' ? OVERFLOWING_AT_ZOOM : OVERFLOWING_AT_TEXT;
+    for (const screen of SCREENS) {
+      test(`the ${screen.name} holds in the window, every control whole`, async ({
+        page,
+        dev,
+        appUrl,
+      }) => {
+        test.fail(known.has(screen.name), 'a known fault of its layout');
+        await screen.open({ page, dev, appUrl });
+        await enlarge(page);
+        expect(await reflowFaults(page)).toEqual([]);
+      });
+    }
+  });
+}

@@ -21,13 +21,28 @@ const en: Record<string, string> = english;
 const es: Record<string, string> = spanish;
 
 /**
- * The English texts a Spanish screen must never show: every plain catalogue text whose Spanish
- * differs (short words like "No" read the same in both), and the words of the service that the
- * app turns into Spanish.
+ * The literal pieces of a catalogue text: the text around its `{{ }}` expressions and the words
+ * an expression chooses between (`count == 1 ? 'interest' : 'interests'`).
+ */
+const piecesOf = (text: string) => [
+  ...text.split(/\{\{[^}]*\}\}/),
+  ...[...text.matchAll(/\{\{[^}]*\}\}/g)].flatMap((m) =>
+    [...m[0].matchAll(/'([^']*)'/g)].map((w) => w[1]!),
+  ),
+];
+
+/**
+ * The English texts a Spanish screen must never show: every piece of the English catalogue's
+ * texts that its Spanish text does not hold too (short words like "No" read the same in both),
+ * and the words of the service that the app turns into Spanish.
  */
 const ENGLISH_TEXTS = [
-  ...Object.keys(en).filter(
-    (key) => !key.includes('[[') && !es[key].includes(en[key]) && en[key].length > 3,
+  ...new Set(
+    Object.keys(en).flatMap((key) =>
+      piecesOf(en[key])
+        .map((piece) => piece.trim())
+        .filter((piece) => piece.length > 3 && /\p{L}/u.test(piece) && !es[key].includes(piece)),
+    ),
   ),
   'miles',
   'minutes',
