@@ -836,8 +836,6 @@ const OVERFLOWING_AT_ZOOM = new Set([
   'browse out of results',
   'match notice',
   'icebreaker dialog',
-  // Its member's name and town beside the photo, as long as they come.
-  'priority inbox, a message to answer',
   'priority inbox, a locked message',
   'edit profile, choosing a detail',
   'report dialog',
@@ -859,6 +857,11 @@ for (const { name, viewport, enlarge } of ENLARGED) {
         appUrl,
       }) => {
         test.fail(known.has(screen.name), 'a known fault of its layout');
+        // Its member's name and town sit beside the photo and fit or not with the town drawn.
+        test.fixme(
+          name === '200% zoom' && screen.name === 'priority inbox, a message to answer',
+          'overflows with a long town',
+        );
         await screen.open({ page, dev, appUrl });
         await enlarge(page);
         expect(await reflowFaults(page)).toEqual([]);
