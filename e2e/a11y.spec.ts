@@ -84,6 +84,13 @@ async function openProfile(ctx: Context) {
   await expect(current(ctx.page).getByTestId('profile-about')).toBeVisible();
 }
 
+async function openReportDialog(ctx: Context) {
+  await openProfile(ctx);
+  await current(ctx.page).getByTestId('profile-more').click();
+  await ctx.page.getByRole('menuitem', { name: 'Report User' }).click();
+  await expect(ctx.page.getByRole('dialog', { name: 'Reason' })).toBeVisible();
+}
+
 /** A member of three days in the rating study with two matches: the prompt asks at once. */
 async function ratingPrompt({ page, dev, appUrl }: Context) {
   await dev.post('/settings', { welcome_likes: 0, welcome_views: 0 });
@@ -443,21 +450,11 @@ const SCREENS: Screen[] = [
       await expect(ctx.page.getByRole('menuitem', { name: 'Report User' })).toBeVisible();
     },
   },
-  {
-    name: 'report dialog',
-    open: async (ctx) => {
-      await openProfile(ctx);
-      await current(ctx.page).getByTestId('profile-more').click();
-      await ctx.page.getByRole('menuitem', { name: 'Report User' }).click();
-      await expect(ctx.page.getByRole('dialog', { name: 'Reason' })).toBeVisible();
-    },
-  },
+  { name: 'report dialog', open: openReportDialog },
   {
     name: 'report thanks',
     open: async (ctx) => {
-      await openProfile(ctx);
-      await current(ctx.page).getByTestId('profile-more').click();
-      await ctx.page.getByRole('menuitem', { name: 'Report User' }).click();
+      await openReportDialog(ctx);
       await ctx.page.getByRole('button', { name: 'Sending Spam' }).click();
       await expect(ctx.page.getByTestId('toast')).toBeVisible();
     },
@@ -680,6 +677,31 @@ for (const reducedMotion of ['reduce', 'no-preference'] as const) {
       expect((await animations.durations()).some((ms) => ms > 0)).toBe(moves);
     });
 
+    test(`the browse carousel ${moves ? 'slides' : 'does not move'} to the next member`, async ({
+      page,
+      dev,
+      appUrl,
+    }) => {
+      // Swiper moves its slides by a CSS transition whose length it writes on the wrapper.
+      await page.addInitScript(() => {
+        const seen: string[] = ((window as unknown as { e2eSlides: string[] }).e2eSlides = []);
+        new MutationObserver((changes) => {
+          for (const change of changes) {
+            const el = change.target as HTMLElement;
+            if (el.classList?.contains('swiper-wrapper')) seen.push(el.style.transitionDuration);
+          }
+        }).observe(document, { attributes: true, attributeFilter: ['style'], subtree: true });
+      });
+      await browse({ page, dev, appUrl });
+      await page.getByTestId('browse-yes').click();
+      await expect(page.getByTestId('browse-stage')).toHaveAttribute('aria-busy', 'false');
+      const durations = await page.evaluate(
+        () => (window as unknown as { e2eSlides: string[] }).e2eSlides,
+      );
+      expect(durations.length, 'moves of the carousel').toBeGreaterThan(0);
+      expect(durations.some((d) => parseFloat(d) > 0)).toBe(moves);
+    });
+
     test(`the side menu ${moves ? 'slides' : 'does not move'}`, async ({ page, dev, appUrl }) => {
       const animations = await recordAnimations(page);
       await browse({ page, dev, appUrl });
@@ -869,3 +891,49 @@ for (const { name, viewport, enlarge } of ENLARGED) {
     }
   });
 }
+
+test.describe('said politely', () => {
+  test('a list says how many it holds, and how many more a page brought', async ({
+    page,
+    dev,
+    appUrl,
+  }) => {
+    await dev.post('/settings', { welcome_likes: 0, welcome_views: 0 });
+    const me = await createMember(dev);
+    for (let i = 0; i < 25; i++) {
+      const him = await createMember(dev, { vanity_name: `Admirer${i}`, gender: 'M' });
+      await dev.post(`/members/${him.uid}/act`, {
+        action: 'like',
+        target_uid: me.uid,
+        seconds_ago: (i + 1) * 60,
+      });
+    }
+    await logIn(page, me);
+    await visit({ page, dev, appUrl }, 'connections/likes-me');
+    const status = current(page).getByTestId('rows-status');
+    await expect(status).toHaveAttribute('role', 'status');
+    await expect(status).toHaveText('20 items in this list');
+    await current(page)
+      .locator('ion-content')
+      .evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
+    await expect(status).toHaveText('5 more loaded, 25 in all');
+  });
+
+  test('the conversation says a new message from the other member', async ({
+    page,
+    dev,
+    appUrl,
+  }) => {
+    const { me, match } = await connectedMember(page, dev);
+    await visit({ page, dev, appUrl }, `mail/conversation/${match.uid}`);
+    await expect(current(page).getByTestId('thread')).toHaveAttribute('aria-busy', 'false');
+    await eventSocketOpen(me.uid);
+    await dev.post(`/members/${match.uid}/act`, {
+      action: 'message',
+      target_uid: me.uid,
+      body: 'Are you free on Friday?',
+    });
+    const said = current(page).locator('[role="status"][aria-live="polite"]');
+    await expect(said).toHaveText('Are you free on Friday?', { timeout: 10_000 });
+  });
+});
