@@ -23,6 +23,8 @@ interface Screen {
   open: (ctx: Context) => Promise<void>;
   /** Text on a gradient or picture, which axe cannot judge: measured pixel by pixel. */
   onPicture?: string[];
+  /** Left out of the Tab walk: the screen changes as the focus leaves (a list closes). */
+  noWalk?: boolean;
 }
 
 /** The screen on top: the app keeps the screens below it in the page, hidden. */
@@ -425,6 +427,7 @@ const SCREENS: Screen[] = [
   },
   {
     name: 'edit profile, choosing a detail',
+    noWalk: true,
     open: async (ctx) => {
       await asMember(ctx, 'edit-profile');
       const item = current(ctx.page).locator('[data-field="ethnicity"]');
@@ -715,7 +718,7 @@ for (const reducedMotion of ['reduce', 'no-preference'] as const) {
 }
 
 test.describe('with the keyboard alone', () => {
-  for (const screen of SCREENS) {
+  for (const screen of SCREENS.filter((s) => !s.noWalk)) {
     test(`every control of the ${screen.name} is reached in reading order, with its focus seen`, async ({
       page,
       dev,

@@ -104,7 +104,8 @@ export interface Walk {
   outside: string[];
 }
 
-const MAX_STEPS = 60;
+// Enough for a screen with a service page in a frame, whose links Tab walks through too.
+const MAX_STEPS = 150;
 
 /** Presses Tab until the focus comes round to where it began, noting each control it reaches. */
 export async function tabThrough(page: Page): Promise<Walk> {
