@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import english from './lang/en.json';
 import spanish from './lang/es.json';
-import { documentTitle, headingOf } from './screenHeadings';
+import { documentTitle, headingOf, refocusScreen } from './screenHeadings';
 import { STATES } from './states';
 
 const catalogues: Record<string, Record<string, string>> = { english, spanish };
@@ -40,5 +40,29 @@ describe('the heading focus goes to', () => {
     const el = page('<p>Welcome</p>');
     expect(headingOf(el)).toBe(el);
     expect(el.tabIndex).toBe(-1);
+  });
+});
+
+describe('a focus fallen to the page body', () => {
+  const outlet = () => {
+    document.body.innerHTML = `<ion-router-outlet>
+      <div class="ion-page ion-page-hidden"><h1 class="zov-screen-heading" tabindex="-1">Before</h1></div>
+      <div class="ion-page"><h1 class="zov-screen-heading" tabindex="-1">Top</h1><button>Go</button></div>
+    </ion-router-outlet>`;
+  };
+
+  it('goes to the heading of the screen on top', () => {
+    outlet();
+    // happy-dom lays nothing out: every heading counts as shown.
+    document.querySelectorAll('h1').forEach((h) => (h.getClientRects = () => [{}] as never));
+    refocusScreen(document);
+    expect(document.activeElement?.textContent).toBe('Top');
+  });
+
+  it('stays on a control that still has it', () => {
+    outlet();
+    document.querySelector('button')!.focus();
+    refocusScreen(document);
+    expect(document.activeElement?.textContent).toBe('Go');
   });
 });

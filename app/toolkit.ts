@@ -4,6 +4,7 @@ import { createApp, markRaw, type Component } from 'vue';
 import type { Router } from 'vue-router';
 import type { TextFilters } from '@/app/components/Global/filters';
 import type { BackButtonAdapter } from '@/platform/types';
+import { refocusScreen } from './screenHeadings';
 import { locationFor } from './states';
 import type { Registry } from './registry';
 import { REGISTRY } from './registryKey';
@@ -105,6 +106,9 @@ export const POPUP_BACK_PRIORITY = 100;
 const FOCUSABLE = [
   'a[href]',
   'button:not([disabled])',
+  // The toolkit's own controls hold their focusable part in a shadow root.
+  'ion-button:not([disabled])',
+  'ion-item[button]:not([disabled])',
   'input:not([disabled])',
   'select:not([disabled])',
   'textarea:not([disabled])',
@@ -118,6 +122,8 @@ export interface HoldOptions {
   returnFocus?: boolean;
   /** Left open when another screen comes in (it is about the app, not the screen). */
   staysAcrossScreens?: boolean;
+  /** Who opened it, where the popup takes the focus away before it is held (the side menu). */
+  opener?: HTMLElement | null;
 }
 
 // Popups on screen, newest last: back, Escape and Tab belong to the newest.
@@ -163,10 +169,10 @@ export function holdPopup(
   box: HTMLElement,
   close: () => void,
   backButton: BackButtonAdapter,
-  { trapFocus = true, returnFocus = true, staysAcrossScreens = false }: HoldOptions = {},
+  { trapFocus = true, returnFocus = true, staysAcrossScreens = false, ...given }: HoldOptions = {},
 ): () => void {
   const doc = box.ownerDocument;
-  const opener = focusedElement(doc);
+  const opener = 'opener' in given ? given.opener : focusedElement(doc);
   const entry = { close, staysAcrossScreens };
   held.push(entry);
   const newest = () => held[held.length - 1] === entry;
@@ -191,7 +197,9 @@ export function holdPopup(
     offBack();
     doc.removeEventListener('keydown', onKey, true);
     held.splice(held.indexOf(entry), 1);
-    if (returnFocus && opener?.isConnected) opener.focus();
+    if (!returnFocus) return;
+    if (opener?.isConnected && opener !== doc.body) opener.focus();
+    else refocusScreen(doc);
   };
 }
 
@@ -267,6 +275,25 @@ function loadingOverlay(): LoadingToolkit {
   };
 }
 
+// The menu drops the focus as it opens: its opener is known only before.
+let sideMenuOpener: HTMLElement | null = null;
+
+export async function openSideMenu(): Promise<void> {
+  sideMenuOpener = focusedElement(document);
+  await menuController.open(MENU_ID);
+}
+
+/** Holds the open side menu as a popup, the focus going back to the control that opened it. */
+export function holdSideMenu(
+  menu: HTMLElement,
+  close: () => void,
+  backButton: BackButtonAdapter,
+): () => void {
+  const opener = sideMenuOpener;
+  sideMenuOpener = null;
+  return holdPopup(menu, close, backButton, { opener });
+}
+
 export function createToolkit(router: () => Router, backButton: BackButtonAdapter): Toolkit {
   let ionRouter: UseIonRouterResult | null = null;
   return {
@@ -302,7 +329,10 @@ export function createToolkit(router: () => Router, backButton: BackButtonAdapte
       },
     },
     $menu: {
-      toggle: async () => void (await menuController.toggle(MENU_ID)),
+      async toggle() {
+        sideMenuOpener = focusedElement(document);
+        await menuController.toggle(MENU_ID);
+      },
       close: async () => void (await menuController.close(MENU_ID)),
     },
     $nav: {

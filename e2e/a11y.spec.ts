@@ -1,9 +1,11 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { lowestContrast } from './contrast';
+import { markLayer, outOfOrder, pressBack, tabThrough, unreached } from './keyboard';
+import { reflowFaults } from './reflow';
 import { connectedMember } from './connected';
 import { createMember, eventSocketOpen, expect, logIn, test, type DevControl } from './fixtures';
-import { PHOTO } from './signup';
+import { inAustin, PHOTO } from './signup';
 
 /** Zoom is off on purpose (a phone app): the one rule the app does not meet. */
 const ALLOWED = new Set(['meta-viewport']);
@@ -21,6 +23,8 @@ interface Screen {
   open: (ctx: Context) => Promise<void>;
   /** Text on a gradient or picture, which axe cannot judge: measured pixel by pixel. */
   onPicture?: string[];
+  /** Left out of the Tab walk: the screen changes as the focus leaves (a list closes). */
+  noWalk?: boolean;
 }
 
 /** The screen on top: the app keeps the screens below it in the page, hidden. */
@@ -72,6 +76,45 @@ async function conversationWith(ctx: Context, who: 'match' | 'liked' | 'stranger
   const members = await connected(ctx);
   await visit(ctx, `mail/conversation/${members[who].uid}`);
   await expect(current(ctx.page).getByTestId('thread')).toHaveAttribute('aria-busy', 'false');
+}
+
+/** The full profile of a member browse shows, loaded to its details. */
+async function openProfile(ctx: Context) {
+  await browse(ctx);
+  const uid = await ctx.page.getByTestId('browse-stage').getAttribute('data-current-uid');
+  await ctx.page.locator(`[data-testid="browse-card"][data-uid="${uid}"] img`).first().click();
+  await expect(current(ctx.page).getByTestId('profile-about')).toBeVisible();
+}
+
+async function openReportDialog(ctx: Context) {
+  await openProfile(ctx);
+  await current(ctx.page).getByTestId('profile-more').click();
+  await ctx.page.getByRole('menuitem', { name: 'Report User' }).click();
+  await expect(ctx.page.getByRole('dialog', { name: 'Reason' })).toBeVisible();
+}
+
+/** A member of three days in the rating study with two matches: the prompt asks at once. */
+async function ratingPrompt({ page, dev, appUrl }: Context) {
+  await dev.post('/settings', { welcome_likes: 0, welcome_views: 0 });
+  await page.addInitScript(() =>
+    localStorage.setItem('last_mpm_check', JSON.stringify(Date.now())),
+  );
+  const me = await createMember(
+    dev,
+    { joined_days_ago: 3 },
+    { AB: { lounge_available: false, study_ionic_browse_banner: 't', study_ionic_rate: 't' } },
+  );
+  for (const name of ['Marco', 'Teo']) {
+    const him = await createMember(dev, { vanity_name: name, gender: 'M', interested_in: 'F' });
+    await dev.post(`/members/${him.uid}/act`, { action: 'match', target_uid: me.uid });
+  }
+  await page.goto(`${appUrl}#/view/login/email`);
+  await current(page).getByLabel('Email').fill(me.email);
+  await current(page).getByLabel('Password').fill(me.password);
+  await current(page).getByLabel('Password').press('Enter');
+  await expect(page).toHaveURL(/#\/view\/browse$/);
+  await visit({ page, dev, appUrl }, 'connections/match');
+  await expect(page.locator('ion-alert')).toContainText('Do you like Quenlo?');
 }
 
 const SCREENS: Screen[] = [
@@ -382,6 +425,90 @@ const SCREENS: Screen[] = [
       await expect(current(ctx.page).getByTestId('photo-preview').locator('img')).toBeVisible();
     },
   },
+  {
+    name: 'edit profile, choosing a detail',
+    noWalk: true,
+    open: async (ctx) => {
+      await asMember(ctx, 'edit-profile');
+      const item = current(ctx.page).locator('[data-field="ethnicity"]');
+      await item.getByRole('button').first().click();
+      await expect(item.locator('select')).toBeVisible();
+    },
+  },
+  {
+    name: 'edit profile, photo source',
+    open: async (ctx) => {
+      await asMember(ctx, 'edit-profile');
+      await current(ctx.page).getByTestId('add-photo').click();
+      await expect(
+        ctx.page.getByRole('alertdialog', { name: 'Select Photo Source' }),
+      ).toBeVisible();
+    },
+  },
+  {
+    name: 'profile overflow menu',
+    open: async (ctx) => {
+      await openProfile(ctx);
+      await current(ctx.page).getByTestId('profile-more').click();
+      await expect(ctx.page.getByRole('menuitem', { name: 'Report User' })).toBeVisible();
+    },
+  },
+  { name: 'report dialog', open: openReportDialog },
+  {
+    name: 'report thanks',
+    open: async (ctx) => {
+      await openReportDialog(ctx);
+      await ctx.page.getByRole('button', { name: 'Sending Spam' }).click();
+      await expect(ctx.page.getByTestId('toast')).toBeVisible();
+    },
+  },
+  {
+    name: 'sign-up city list',
+    open: async (ctx) => {
+      await inAustin(ctx.page);
+      await visit(ctx, 'login/signup');
+      const city = current(ctx.page).getByTestId('signup-city');
+      await expect(city).toHaveValue('Austin, Texas');
+      await city.fill('');
+      await city.pressSequentially('Dal');
+      await expect(ctx.page.getByTestId('city-choices')).toBeVisible();
+    },
+  },
+  {
+    name: 'triggered popup',
+    open: async (ctx) => {
+      await ctx.dev.post('/triggered-popups', {
+        key: `a11y_${Date.now()}`,
+        title: 'Spring news',
+        body: 'Say hello to new people.',
+        button: 'Got it',
+      });
+      await browse(ctx);
+      await expect(ctx.page.getByRole('dialog', { name: 'Spring news' })).toBeVisible();
+    },
+  },
+  {
+    name: 'rating prompt',
+    open: async (ctx) => {
+      await ratingPrompt(ctx);
+    },
+  },
+  {
+    name: 'rating prompt, after Yes',
+    open: async (ctx) => {
+      await ratingPrompt(ctx);
+      await ctx.page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
+      await expect(ctx.page.locator('ion-alert')).toContainText("We're glad to hear that!");
+    },
+  },
+  {
+    name: 'rating prompt, after No',
+    open: async (ctx) => {
+      await ratingPrompt(ctx);
+      await ctx.page.locator('ion-alert').getByRole('button', { name: 'No', exact: true }).click();
+      await expect(ctx.page.locator('ion-alert')).toContainText('Oh no!');
+    },
+  },
   listScreen('match'),
   listScreen('i-like'),
   listScreen('likes-me'),
@@ -553,6 +680,31 @@ for (const reducedMotion of ['reduce', 'no-preference'] as const) {
       expect((await animations.durations()).some((ms) => ms > 0)).toBe(moves);
     });
 
+    test(`the browse carousel ${moves ? 'slides' : 'does not move'} to the next member`, async ({
+      page,
+      dev,
+      appUrl,
+    }) => {
+      // Swiper moves its slides by a CSS transition whose length it writes on the wrapper.
+      await page.addInitScript(() => {
+        const seen: string[] = ((window as unknown as { e2eSlides: string[] }).e2eSlides = []);
+        new MutationObserver((changes) => {
+          for (const change of changes) {
+            const el = change.target as HTMLElement;
+            if (el.classList?.contains('swiper-wrapper')) seen.push(el.style.transitionDuration);
+          }
+        }).observe(document, { attributes: true, attributeFilter: ['style'], subtree: true });
+      });
+      await browse({ page, dev, appUrl });
+      await page.getByTestId('browse-yes').click();
+      await expect(page.getByTestId('browse-stage')).toHaveAttribute('aria-busy', 'false');
+      const durations = await page.evaluate(
+        () => (window as unknown as { e2eSlides: string[] }).e2eSlides,
+      );
+      expect(durations.length, 'moves of the carousel').toBeGreaterThan(0);
+      expect(durations.some((d) => parseFloat(d) > 0)).toBe(moves);
+    });
+
     test(`the side menu ${moves ? 'slides' : 'does not move'}`, async ({ page, dev, appUrl }) => {
       const animations = await recordAnimations(page);
       await browse({ page, dev, appUrl });
@@ -564,3 +716,227 @@ for (const reducedMotion of ['reduce', 'no-preference'] as const) {
     });
   });
 }
+
+test.describe('with the keyboard alone', () => {
+  for (const screen of SCREENS.filter((s) => !s.noWalk)) {
+    test(`every control of the ${screen.name} is reached in reading order, with its focus seen`, async ({
+      page,
+      dev,
+      appUrl,
+    }) => {
+      await screen.open({ page, dev, appUrl });
+      await settled(page);
+      const walk = await tabThrough(page);
+      expect.soft(walk.stops.length, 'controls reached').toBeGreaterThan(0);
+      expect.soft(walk.outside, 'reached outside the layer on top').toEqual([]);
+      expect.soft(await unreached(page), 'never reached').toEqual([]);
+      expect.soft(walk.unseen, 'no visible focus').toEqual([]);
+      expect.soft(outOfOrder(walk.stops), 'out of reading order').toEqual([]);
+    });
+  }
+});
+
+const screenNamed = (name: string) => {
+  const screen = SCREENS.find((s) => s.name === name);
+  if (!screen) throw new Error(`No screen "${name}" in the table`);
+  return screen;
+};
+
+// Screens just come in, each by its own way: the focus waits on the heading (or on the screen
+// itself where it has none on show).
+const ENTERED = [
+  'login landing',
+  'login email',
+  'sign-up',
+  'forgot password',
+  'settings confirmation',
+  'browse',
+  'browse out of results',
+  'account settings',
+  'push settings',
+  'profile',
+  'premium with the payment page',
+  'power-ups offer',
+  'edit profile',
+  'add-photo confirmation',
+  'connections match',
+  'connections i-like',
+  'connections likes-me',
+  'connections who-viewed-me',
+  'mail inbox',
+  'mail outbox',
+  'conversation he opened, answered',
+  'lounge with the forum',
+];
+
+test.describe('focus on a screen that has come in', () => {
+  for (const name of ENTERED) {
+    test(`is on the ${name}'s heading`, async ({ page, dev, appUrl }) => {
+      await screenNamed(name).open({ page, dev, appUrl });
+      await expect
+        .poll(() =>
+          page.evaluate(() => {
+            const screen = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')].at(-1);
+            const active = document.activeElement;
+            if (!screen || !active) return 'nothing';
+            if (active === screen) return 'the screen';
+            return screen.contains(active) && active.matches('.zov-screen-heading, h1')
+              ? 'the heading'
+              : active.outerHTML.slice(0, 80);
+          }),
+        )
+        .toMatch(/^the (heading|screen)$/);
+    });
+  }
+});
+
+/** Popups and who opened them: closing gives the focus back to that control. */
+const POPUPS: Array<{ name: string; opener: ((page: Page) => Locator) | null }> = [
+  { name: 'browse filter dialog', opener: (p) => p.getByRole('button', { name: 'Filter By' }) },
+  { name: 'browse overflow menu', opener: (p) => p.getByRole('button', { name: 'Settings' }) },
+  { name: 'browse block confirmation', opener: (p) => p.getByRole('button', { name: 'Settings' }) },
+  {
+    name: 'browse expand filters',
+    opener: (p) => p.getByRole('button', { name: 'Expand Filters' }),
+  },
+  { name: 'side menu open', opener: (p) => current(p).locator('.zov-menu-button') },
+  { name: 'icebreaker dialog', opener: (p) => current(p).locator('.zov-menu-button') },
+  { name: 'match notice', opener: (p) => p.getByTestId('browse-yes') },
+  { name: 'triggered popup', opener: null },
+  { name: 'priority inbox, a message to answer', opener: null },
+  { name: 'rating prompt', opener: null },
+  { name: 'sign-up, photo source', opener: (p) => p.getByTestId('signup-photo') },
+  { name: 'edit profile, photo source', opener: (p) => current(p).getByTestId('add-photo') },
+  {
+    name: 'account settings, deactivation confirmation',
+    opener: (p) => p.getByTestId('deactivate'),
+  },
+  { name: 'profile overflow menu', opener: (p) => current(p).getByTestId('profile-more') },
+  { name: 'report dialog', opener: (p) => current(p).getByTestId('profile-more') },
+  { name: 'connections item menu', opener: (p) => current(p).locator('.zov-row-more').first() },
+  { name: 'message dialog', opener: (p) => current(p).locator('.zov-row-more').first() },
+];
+
+test.describe('a popup', () => {
+  for (const { name, opener } of POPUPS) {
+    for (const close of ['Escape', 'the back button'] as const) {
+      test(`the ${name} keeps Tab inside, closes on ${close} and gives the focus back`, async ({
+        page,
+        dev,
+        appUrl,
+      }) => {
+        await screenNamed(name).open({ page, dev, appUrl });
+        await settled(page);
+        await markLayer(page);
+        const layer = page.locator('[data-zov-layer]');
+        for (let i = 0; i < 8; i++) {
+          await page.keyboard.press('Tab');
+          expect(await layer.evaluate((box) => box.contains(document.activeElement))).toBe(true);
+        }
+        if (close === 'Escape') await page.keyboard.press('Escape');
+        else await pressBack(page);
+        await expect(layer).toBeHidden();
+        if (opener) await expect(opener(page)).toBeFocused();
+        else await expect(page.locator('body')).not.toBeFocused();
+      });
+    }
+  }
+});
+
+/** Text at twice its size: the phone's text setting scales the root size the app's sizes follow. */
+async function doubleText(page: Page) {
+  await page.addStyleTag({ content: 'html { font-size: 200% !important; }' });
+  await settled(page);
+}
+
+const ENLARGED = [
+  // The phone's width and height in CSS pixels halve.
+  { name: '200% zoom', viewport: { width: 195, height: 422 }, enlarge: settled },
+  { name: '200% text', viewport: { width: 390, height: 844 }, enlarge: doubleText },
+];
+
+/** Popups whose boxes are still wider than a phone at 200% zoom: known faults, to be mended. */
+const OVERFLOWING_AT_ZOOM = new Set([
+  'browse filter dialog',
+  'browse out of results',
+  'match notice',
+  'icebreaker dialog',
+  'priority inbox, a locked message',
+  'edit profile, choosing a detail',
+  'report dialog',
+  'rating prompt',
+  'rating prompt, after Yes',
+  'rating prompt, after No',
+  'message dialog',
+]);
+const OVERFLOWING_AT_TEXT = new Set(['match notice']);
+
+for (const { name, viewport, enlarge } of ENLARGED) {
+  test.describe(`at ${name}`, () => {
+    test.use({ viewport });
+    const known = name === '200% zoom' ? OVERFLOWING_AT_ZOOM : OVERFLOWING_AT_TEXT;
+    for (const screen of SCREENS) {
+      test(`the ${screen.name} holds in the window, every control whole`, async ({
+        page,
+        dev,
+        appUrl,
+      }) => {
+        test.fail(known.has(screen.name), 'a known fault of its layout');
+        // Its member's name and town sit beside the photo and fit or not with the town drawn.
+        test.fixme(
+          name === '200% zoom' && screen.name === 'priority inbox, a message to answer',
+          'overflows with a long town',
+        );
+        await screen.open({ page, dev, appUrl });
+        await enlarge(page);
+        expect(await reflowFaults(page)).toEqual([]);
+      });
+    }
+  });
+}
+
+test.describe('said politely', () => {
+  test('a list says how many it holds, and how many more a page brought', async ({
+    page,
+    dev,
+    appUrl,
+  }) => {
+    await dev.post('/settings', { welcome_likes: 0, welcome_views: 0 });
+    const me = await createMember(dev);
+    for (let i = 0; i < 25; i++) {
+      const him = await createMember(dev, { vanity_name: `Admirer${i}`, gender: 'M' });
+      await dev.post(`/members/${him.uid}/act`, {
+        action: 'like',
+        target_uid: me.uid,
+        seconds_ago: (i + 1) * 60,
+      });
+    }
+    await logIn(page, me);
+    await visit({ page, dev, appUrl }, 'connections/likes-me');
+    const status = current(page).getByTestId('rows-status');
+    await expect(status).toHaveAttribute('role', 'status');
+    await expect(status).toHaveText('20 items in this list');
+    await current(page)
+      .locator('ion-content')
+      .evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
+    await expect(status).toHaveText('5 more loaded, 25 in all');
+  });
+
+  test('the conversation says a new message from the other member', async ({
+    page,
+    dev,
+    appUrl,
+  }) => {
+    const { me, match } = await connectedMember(page, dev);
+    await visit({ page, dev, appUrl }, `mail/conversation/${match.uid}`);
+    await expect(current(page).getByTestId('thread')).toHaveAttribute('aria-busy', 'false');
+    await eventSocketOpen(me.uid);
+    await dev.post(`/members/${match.uid}/act`, {
+      action: 'message',
+      target_uid: me.uid,
+      body: 'Are you free on Friday?',
+    });
+    const said = current(page).locator('[role="status"][aria-live="polite"]');
+    await expect(said).toHaveText('Are you free on Friday?', { timeout: 10_000 });
+  });
+});

@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { createMember, expect, logIn, test, type TestMember } from './fixtures';
+import { pressBack } from './keyboard';
 
 /** The screen on top: the toolkit keeps the screens below it in the page. */
 const current = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
@@ -9,31 +10,6 @@ const menuButton = (page: Page) => current(page).locator('.zov-menu-button');
 const entered = (page: Page) => expect(current(page).locator('.zov-screen-heading')).toBeFocused();
 const sideMenuOpen = (page: Page) =>
   page.evaluate(() => document.querySelector('ion-menu')!.isOpen());
-
-/**
- * A press of Android's back button as the toolkit dispatches it: every listener of
- * "ionBackButton" bids with a priority and only the highest bidder runs (it may hand down).
- */
-async function pressBack(page: Page) {
-  await page.evaluate(() => {
-    type Bid = { priority: number; handler: (next: () => void) => unknown };
-    const bids: Bid[] = [];
-    document.dispatchEvent(
-      new CustomEvent('ionBackButton', {
-        detail: {
-          register: (priority: number, handler: Bid['handler']) => bids.push({ priority, handler }),
-        },
-      }),
-    );
-    const next = () => {
-      const best = bids.reduce<Bid | null>((a, b) => (a && a.priority > b.priority ? a : b), null);
-      if (!best) return;
-      bids.splice(bids.indexOf(best), 1);
-      void best.handler(next);
-    };
-    next();
-  });
-}
 
 /** Browse is the screen on display, at its own address. */
 async function showsBrowse(page: Page) {

@@ -21,13 +21,28 @@ const en: Record<string, string> = english;
 const es: Record<string, string> = spanish;
 
 /**
- * The English texts a Spanish screen must never show: every plain catalogue text whose Spanish
- * differs (short words like "No" read the same in both), and the words of the service that the
- * app turns into Spanish.
+ * The literal pieces of a catalogue text: the text around its `{{ }}` expressions and the words
+ * an expression chooses between (`count == 1 ? 'interest' : 'interests'`).
+ */
+const piecesOf = (text: string) => [
+  ...text.split(/\{\{[^}]*\}\}/),
+  ...[...text.matchAll(/\{\{[^}]*\}\}/g)].flatMap((m) =>
+    [...m[0].matchAll(/'([^']*)'/g)].map((w) => w[1]!),
+  ),
+];
+
+/**
+ * The English texts a Spanish screen must never show: every piece of the English catalogue's
+ * texts that its Spanish text does not hold too (short words like "No" read the same in both),
+ * and the words of the service that the app turns into Spanish.
  */
 const ENGLISH_TEXTS = [
-  ...Object.keys(en).filter(
-    (key) => !key.includes('[[') && !es[key].includes(en[key]) && en[key].length > 3,
+  ...new Set(
+    Object.keys(en).flatMap((key) =>
+      piecesOf(en[key])
+        .map((piece) => piece.trim())
+        .filter((piece) => piece.length > 3 && /\p{L}/u.test(piece) && !es[key].includes(piece)),
+    ),
   ),
   'miles',
   'minutes',
@@ -86,6 +101,8 @@ interface Screen {
   shows: string[];
   /** English the screen must not show beyond the catalogue's (short words, service texts). */
   hides?: string[];
+  /** A known fault: why the screen still shows English. */
+  fails?: string;
 }
 
 async function asMember(walk: Walk, fields = {}, record?: Record<string, unknown>) {
@@ -223,6 +240,100 @@ const SCREENS: Screen[] = [
       await expect(walk.page.locator('ion-menu')).toBeVisible();
     },
     shows: ['Editar perfil', 'Explorar', 'Conexiones', 'Correo'],
+  },
+  {
+    name: 'sign-up with its fields left empty',
+    async open({ page, appUrl }) {
+      await page.goto(`${appUrl}#/view/login/signup`);
+      await page.getByTestId('signup-submit').click();
+    },
+    shows: [es['Password is required']],
+  },
+  {
+    name: 'browse block confirmation',
+    async open(walk) {
+      await openBrowse(walk);
+      await walk.page.locator('.zov-browse-more').click();
+      await walk.page.getByRole('menuitem', { name: es['Block User'] }).click();
+      await expect(walk.page.locator('ion-alert')).toBeVisible();
+    },
+    shows: [es['Confirm Block']],
+  },
+  {
+    name: 'browse out of results, expanding the filters',
+    async open(walk) {
+      await asMember(walk, { age: 99 });
+      await walk.page.goto(`${walk.appUrl}#/view/browse`);
+      await expect(walk.page.getByText(es['You are out of browse results'])).toBeVisible();
+      await walk.page.getByRole('button', { name: es['Expand Filters'] }).click();
+      await expect(walk.page.locator('ion-alert')).toBeVisible();
+    },
+    shows: [es['Expand Age']],
+  },
+  {
+    name: 'match notice',
+    async open({ page, dev, appUrl }) {
+      await dev.post('/settings', { welcome_likes: 0 });
+      const me = await createMember(dev, { gender: 'M', interested_in: 'F' });
+      const her = await createMember(dev, { vanity_name: 'Ana' });
+      await dev.post(`/members/${her.uid}/act`, { action: 'like', target_uid: me.uid });
+      await logIn(page, me);
+      await page.goto(`${appUrl}#/view/browse`);
+      await expect(page.getByTestId('browse-yes')).toBeEnabled();
+      await page.getByTestId('browse-yes').click();
+      await expect(page.getByRole('dialog', { name: es['New Match!'] })).toBeVisible();
+    },
+    shows: [es['New Match!']],
+  },
+  {
+    name: 'icebreaker dialog',
+    async open(walk) {
+      await openBrowse(walk);
+      await walk.page.locator('.zov-menu-button').click();
+      await walk.page.locator('ion-menu').getByText(es['Icebreaker'], { exact: true }).click();
+      const dialog = walk.page.getByRole('dialog', { name: es['Send an Icebreaker'] });
+      await expect(dialog.getByRole('radio').first()).toBeVisible();
+    },
+    shows: [es['Send an Icebreaker']],
+    fails: 'the service sends its icebreaker questions in English only',
+  },
+  {
+    name: 'priority inbox',
+    async open({ page, dev, appUrl }) {
+      const me = await createMember(dev);
+      const him = await createMember(dev, { vanity_name: 'Marco', gender: 'M' });
+      await dev.post(`/members/${him.uid}/act`, {
+        action: 'message',
+        target_uid: me.uid,
+        body: 'Hola',
+      });
+      await logIn(page, me);
+      await page.goto(`${appUrl}#/view/browse`);
+      await expect(page.getByRole('dialog', { name: es['Unanswered Messages'] })).toBeVisible();
+    },
+    shows: [es['Unanswered Messages']],
+  },
+  {
+    name: 'deactivation confirmation',
+    async open(walk) {
+      await asMember(walk);
+      await walk.page.goto(`${walk.appUrl}#/view/account-settings`);
+      await walk.page.getByTestId('deactivate').click();
+      await expect(walk.page.locator('ion-alert')).toBeVisible();
+    },
+    shows: [es['Confirm Deactivation']],
+  },
+  {
+    name: 'message dialog',
+    async open({ page, dev, appUrl }) {
+      await connectedMember(page, dev);
+      await page.goto(`${appUrl}#/view/connections/likes-me`);
+      await current(page).locator('.zov-row-more').first().click();
+      await page.getByRole('menuitem', { name: es['Message'] }).click();
+      await expect(page.getByRole('dialog', { name: es['Send a Message'] })).toBeVisible();
+    },
+    shows: [es['Send a Message']],
+    fails: 'the service sends its suggested openers in English only',
   },
   {
     name: 'account settings',
@@ -448,6 +559,7 @@ test.describe('a phone set to Spanish', () => {
 
   for (const screen of SCREENS) {
     test(`reads the ${screen.name} in Spanish`, async ({ page, dev, appUrl }) => {
+      test.fail(!!screen.fails, screen.fails);
       await screen.open({ page, dev, appUrl });
       await expect(page.locator('html')).toHaveAttribute('lang', 'es');
       // Some buttons are written in capitals by their style.

@@ -153,6 +153,8 @@ export class FrameCtrl extends Injectable {
   /** The current screen shows its back button instead of the menu button. */
   back_shown = false;
   is_showing_force_upgrade = false;
+  /** While the side menu is open the screens behind it are out of reach (Tab, screen readers). */
+  side_menu_open = false;
   readonly MPM_STORAGE_KEY = MPM_STORAGE_KEY;
 
   $onInit(): void {
@@ -232,8 +234,8 @@ export class FrameCtrl extends Injectable {
   }
 
   showIcebreakerDialog(): void {
-    void this.$menu.close();
-    this.IcebreakerSvc.show();
+    // After the menu has gone: a closing menu takes the focus back, out of the new dialog.
+    void this.$menu.close().then(() => this.IcebreakerSvc.show());
   }
 
   showMpm(): void {

@@ -19,19 +19,25 @@ const Row = defineComponent({
   },
 });
 
+/** Fills a catalogue key's placeholders, as the English catalogue reads. */
+const $t = (key: string, params: Record<string, unknown> = {}) =>
+  key.replace(/\[\[ (\w+) \]\]/g, (_, name: string) => String(params[name]));
+
 /** A list as the connections and mail screens draw it, a group per twenty rows. */
-function list(count: number) {
+function list(count: number, busy = false) {
   const ctrl = reactive({
     items: Array.from({ length: count }, (_, i): Item => ({ id: i })),
     rowKey: (item: Item) => String(item.id),
     isShown: (item: Item) => !item.hidden,
   });
   const wrapper = mount(ZovRowList, {
-    props: { items: ctrl.items, busy: false, ctrl, row: markRaw(Row) },
+    props: { items: ctrl.items, busy, ctrl, row: markRaw(Row) },
+    global: { mocks: { $t } },
   });
   const groups = () => wrapper.findAll('.zov-row-group').length;
   const shown = () => wrapper.findAll('.row').map((r) => Number(r.text()));
-  return { ctrl, shown, groups };
+  const status = () => wrapper.get('[role="status"]').text();
+  return { ctrl, shown, groups, status, wrapper };
 }
 
 describe('rows drawn in groups', () => {
@@ -55,5 +61,31 @@ describe('rows drawn in groups', () => {
     await nextTick();
     expect(drawn).toEqual([40, 41, 42]);
     expect(shown()).toHaveLength(43);
+  });
+});
+
+describe('the list’s size, said politely', () => {
+  it('says nothing while the first page comes, then how many rows there are', async () => {
+    const { wrapper, status } = list(20, true);
+    expect(status()).toBe('');
+    await wrapper.setProps({ busy: false });
+    expect(status()).toBe('20 in this list');
+  });
+
+  it('says how many more came with a page, and leaves out hidden rows', async () => {
+    const { ctrl, wrapper, status } = list(20);
+    await wrapper.setProps({ busy: true });
+    ctrl.items.push(...Array.from({ length: 5 }, (_, i) => ({ id: 20 + i, hidden: i === 0 })));
+    await nextTick();
+    expect(status()).toBe('20 in this list');
+    await wrapper.setProps({ busy: false });
+    expect(status()).toBe('4 more loaded, 24 in all');
+  });
+
+  it('says the new size after a row is taken away', async () => {
+    const { ctrl, status } = list(3);
+    ctrl.items[1]!.hidden = true;
+    await nextTick();
+    expect(status()).toBe('2 in this list');
   });
 });

@@ -1,0 +1,83 @@
+import type { Page } from '@playwright/test';
+
+/**
+ * What does not hold in the window as it is now: the page scrolling sideways, an element of the
+ * screen (or of its open popup) reaching past the window's sides, and a control cut off by a
+ * box that hides its overflow, or whose own text is cut.
+ */
+export function reflowFaults(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const faults: string[] = [];
+    const width = document.documentElement.clientWidth;
+    if (document.documentElement.scrollWidth > width + 1) {
+      faults.push(`the page is ${document.documentElement.scrollWidth}px wide in ${width}px`);
+    }
+    const name = (el: Element) =>
+      `${el.tagName.toLowerCase()}${el.className && typeof el.className === 'string' ? `.${el.className.trim().split(/\s+/)[0]}` : ''} "${((el as HTMLElement).innerText ?? '').trim().slice(0, 30)}"`;
+    // Up through slots and shadow roots: a control's boxes include the toolkit's inner ones.
+    const parentOf = (el: Element): Element | null =>
+      el.assignedSlot ?? el.parentElement ?? ((el.getRootNode() as ShadowRoot).host || null);
+    const shown = (el: Element) =>
+      el.getClientRects().length > 0 &&
+      getComputedStyle(el).visibility !== 'hidden' &&
+      !el.closest('[inert], [aria-hidden="true"], .zov-visually-hidden, .zov-sr-only');
+    // A box that scrolls sideways on purpose (a row of tabs) holds what it hides.
+    const scrollsSideways = (el: Element) => {
+      for (let a = parentOf(el); a; a = parentOf(a)) {
+        const { overflowX } = getComputedStyle(a);
+        if (overflowX === 'auto' || overflowX === 'scroll') return a;
+      }
+      return null;
+    };
+    const roots = [
+      [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')].at(-1),
+      ...document.querySelectorAll(
+        'ion-menu.show-menu, .zov-popup-host, ion-alert, .zov-toast:not(.zov-toast-hidden)',
+      ),
+    ].filter((el): el is Element => !!el);
+    const controls =
+      'a[href], button, input:not([type="hidden"]), select, textarea, ion-button, ion-toggle, ion-item[button]';
+    for (const root of roots) {
+      for (const el of root.querySelectorAll('*')) {
+        if (!shown(el)) continue;
+        const r = el.getBoundingClientRect();
+        if (r.width === 0 || r.height === 0) continue;
+        const scroller = scrollsSideways(el);
+        const bounds = scroller
+          ? scroller.getBoundingClientRect()
+          : { left: 0, right: width, top: -Infinity, bottom: Infinity };
+        if (r.left < bounds.left - 1 || r.right > bounds.right + 1) {
+          faults.push(`${name(el)} spans ${Math.round(r.left)}–${Math.round(r.right)}px`);
+          continue;
+        }
+        if (!el.matches(controls)) continue;
+        const style = getComputedStyle(el);
+        // A text box scrolls its own text; a preview ending in "…" opens in full.
+        if (
+          !['TEXTAREA', 'INPUT'].includes(el.tagName) &&
+          style.textOverflow !== 'ellipsis' &&
+          style.webkitLineClamp === 'none' &&
+          style.overflow !== 'visible' &&
+          (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)
+        ) {
+          faults.push(`${name(el)} cuts its own text`);
+          continue;
+        }
+        for (let a = parentOf(el); a && a !== root; a = parentOf(a)) {
+          const { overflowX, overflowY } = getComputedStyle(a);
+          const hides = (o: string) => o === 'hidden' || o === 'clip';
+          if (!hides(overflowX) && !hides(overflowY)) continue;
+          const box = a.getBoundingClientRect();
+          const cut =
+            (hides(overflowX) && (r.left < box.left - 1 || r.right > box.right + 1)) ||
+            (hides(overflowY) && (r.top < box.top - 1 || r.bottom > box.bottom + 1));
+          if (cut) {
+            faults.push(`${name(el)} is cut off by ${name(a)}`);
+            break;
+          }
+        }
+      }
+    }
+    return [...new Set(faults)];
+  });
+}
