@@ -6,8 +6,11 @@ import { pressBack } from './keyboard';
 const current = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 const backButton = (page: Page) => current(page).locator('ion-back-button');
 const menuButton = (page: Page) => current(page).locator('.zov-menu-button');
-/** A screen has come in once its heading has the focus. */
-const entered = (page: Page) => expect(current(page).locator('.zov-screen-heading')).toBeFocused();
+/** A screen has come in once its heading has the focus and its entrance has ended. */
+const entered = async (page: Page) => {
+  await expect(current(page).locator('.zov-screen-heading')).toBeFocused();
+  await page.waitForFunction(() => document.getAnimations().length === 0);
+};
 const sideMenuOpen = (page: Page) =>
   page.evaluate(() => document.querySelector('ion-menu')!.isOpen());
 
