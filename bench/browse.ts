@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { createServer } from '../dev-service/server';
 import { chromiumPath } from '../e2e/chromium';
+import { signedInMember } from './member';
 
 const CPU_SLOWDOWN = 4;
 /** Enough seeded members that one member can browse well over a thousand. */
@@ -138,19 +139,7 @@ async function main() {
 
     // One member with a wide search, whom nobody has liked yet, and no limit on Yes.
     await dev('/settings', { welcome_likes: 0, yes_per_minute: 1_000_000 });
-    const email = `bench-${Date.now()}@quenlo.test`;
-    const password = 'bench-password';
-    await dev('/members', {
-      email,
-      password,
-      vanity_name: 'Bench',
-      gender: 'F',
-      interested_in: 'B',
-      is_confirmed: true,
-    });
-    await page.request.post(`${base}/android-api/authentication/login`, {
-      form: { email, password },
-    });
+    await signedInMember(page.request, base);
     await page.request.post(`${base}/api/browse/filter`, {
       form: { min_age: 18, max_age: 99, search_distance: ANYWHERE_MILES, profiles: 'true' },
     });

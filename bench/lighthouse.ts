@@ -15,6 +15,7 @@ import lighthouse from 'lighthouse';
 import type { Result } from 'lighthouse';
 import { createServer } from '../dev-service/server';
 import { chromiumPath } from '../e2e/chromium';
+import { signedInMember } from './member';
 import { median, printTable } from './stats';
 
 const RUNS = 3;
@@ -72,27 +73,15 @@ interface Run {
   installable: string[];
 }
 
-async function signIn(context: BrowserContext, base: string, n: number): Promise<void> {
+async function signIn(context: BrowserContext, base: string): Promise<void> {
   const dev = async (path: string, data: unknown) => {
     const res = await context.request.post(`${base}/__dev${path}`, { data });
     if (!res.ok()) throw new Error(`${path}: ${await res.text()}`);
   };
   // Nothing at sign-in that would cover the first card.
   await dev('/settings', { welcome_likes: 0, welcome_views: 0 });
-  const email = `bench-lighthouse-${Date.now()}-${n}@quenlo.test`;
-  const password = 'bench-password';
-  await dev('/members', {
-    email,
-    password,
-    vanity_name: 'Bench',
-    gender: 'F',
-    interested_in: 'B',
-    is_confirmed: true,
-  });
   // The browser profile's own request context: the session cookie lands in the profile.
-  await context.request.post(`${base}/android-api/authentication/login`, {
-    form: { email, password },
-  });
+  await signedInMember(context.request, base);
   await context.request.post(`${base}/api/browse/filter`, {
     form: { min_age: 18, max_age: 99, search_distance: 12_500, profiles: 'true' },
   });
@@ -125,7 +114,7 @@ function summarise(lhr: Result): Omit<Run, 'installable'> {
   return { scores, lost, opportunities };
 }
 
-async function runOnce(base: string, debugPort: number, scenario: Scenario, n: number) {
+async function runOnce(base: string, debugPort: number, scenario: Scenario) {
   const profile = await mkdtemp(join(tmpdir(), 'quenlo-lighthouse-'));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
@@ -133,7 +122,7 @@ async function runOnce(base: string, debugPort: number, scenario: Scenario, n: n
     args: [`--remote-debugging-port=${debugPort}`, '--disable-quic', '--no-first-run'],
   });
   try {
-    if (scenario.signedIn) await signIn(context, base, n);
+    if (scenario.signedIn) await signIn(context, base);
     const url = `${base}${scenario.path}`;
     const result = await lighthouse(url, {
       port: debugPort,
@@ -172,7 +161,7 @@ async function main() {
     for (let n = 0; n < RUNS; n++) {
       for (const scenario of SCENARIOS) {
         phase(`${scenario.name}: run ${n + 1} of ${RUNS}`);
-        runs.get(scenario.name)!.push(await runOnce(base, debugPort, scenario, n));
+        runs.get(scenario.name)!.push(await runOnce(base, debugPort, scenario));
       }
     }
   } finally {

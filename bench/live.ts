@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { createServer, serviceContext } from '../dev-service/server';
 import { chromiumPath } from '../e2e/chromium';
+import { signedInMember } from './member';
 
 const CPU_SLOWDOWN = 4;
 const MEMBER_COUNT = 200;
@@ -55,20 +56,7 @@ async function main() {
       page.request.post(`${base}/__dev${path}`, { data });
 
     await dev('/settings', { welcome_likes: 0, welcome_views: 0 });
-    const email = `bench-live-${Date.now()}@quenlo.test`;
-    const password = 'bench-password';
-    const created = await dev('/members', {
-      email,
-      password,
-      vanity_name: 'Bench',
-      gender: 'F',
-      interested_in: 'B',
-      is_confirmed: true,
-    });
-    const { uid } = (await created.json()) as { uid: number };
-    await page.request.post(`${base}/android-api/authentication/login`, {
-      form: { email, password },
-    });
+    const { uid } = await signedInMember(page.request, base);
     const likers = serviceContext(service)
       .db.prepare('SELECT id FROM members WHERE is_seeded = 1 ORDER BY id LIMIT ?')
       .pluck()

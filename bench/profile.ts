@@ -7,6 +7,7 @@ import { chromium, type CDPSession, type Page } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
 import { createServer } from '../dev-service/server';
 import { chromiumPath } from '../e2e/chromium';
+import { signedInMember } from './member';
 
 const CPU_SLOWDOWN = 4;
 // BENCH_PORT picks one port when the usual ones are another developer's.
@@ -221,19 +222,7 @@ async function main() {
       page.request.post(`${base}/__dev${path}`, { data });
 
     await dev('/settings', { welcome_likes: 0 });
-    const email = `bench-${Date.now()}@quenlo.test`;
-    const password = 'bench-password';
-    await dev('/members', {
-      email,
-      password,
-      vanity_name: 'Bench',
-      gender: 'F',
-      interested_in: 'M',
-      is_confirmed: true,
-    });
-    await page.request.post(`${base}/android-api/authentication/login`, {
-      form: { email, password },
-    });
+    await signedInMember(page.request, base, 'M');
 
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });

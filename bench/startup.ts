@@ -12,6 +12,7 @@ import { build } from 'vite';
 import { serveApp } from '../dev-service/app-files';
 import { createServer } from '../dev-service/server';
 import { chromiumPath } from '../e2e/chromium';
+import { signedInMember } from './member';
 import { measureSecondStarts } from './secondStart';
 import { median } from './stats';
 
@@ -203,17 +204,7 @@ async function signedInState(base: string) {
     };
     // Nothing at sign-in that would cover the first card.
     await dev('/settings', { welcome_likes: 0, welcome_views: 0 });
-    const email = `bench-startup-${Date.now()}@quenlo.test`;
-    const password = 'bench-password';
-    await dev('/members', {
-      email,
-      password,
-      vanity_name: 'Bench',
-      gender: 'F',
-      interested_in: 'B',
-      is_confirmed: true,
-    });
-    await api.post('/android-api/authentication/login', { form: { email, password } });
+    await signedInMember(api, '');
     await api.post('/api/browse/filter', {
       form: { min_age: 18, max_age: 99, search_distance: 12_500, profiles: 'true' },
     });
