@@ -124,6 +124,8 @@ async function main() {
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     const context = await browser.newContext({
+      // The bench's own measuring script goes into the page inline, which the app's policy refuses.
+      bypassCSP: true,
       viewport: { width: 390, height: 844 },
       deviceScaleFactor: 3,
       isMobile: true,

@@ -30,7 +30,7 @@ const SEND_MEDIAN_TARGET_MS = 100;
 const PORT = Number(process.env.BENCH_CONNECTIONS_PORT || 8381);
 
 const ROW = '.ion-page:not(.ion-page-hidden) [data-testid="row"]';
-const ROW_PHOTO = /\/photos\/\d+\/\d+\/n$/;
+const ROW_PHOTO = /\/photos\/[0-9a-f]{32}\/n$/;
 
 // BENCH_DIST compares another build (vite build --outDir) with the same bench.
 const dist = process.env.BENCH_DIST ?? fileURLToPath(new URL('../dist', import.meta.url));
@@ -136,6 +136,8 @@ async function main() {
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     const context = await browser.newContext({
+      // The bench's own measuring script goes into the page inline, which the app's policy refuses.
+      bypassCSP: true,
       viewport: { width: 390, height: 844 },
       deviceScaleFactor: 3,
       isMobile: true,
