@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SEEDED_REPLIES, SUGGESTED_MESSAGES } from './data/messages';
+import { ICEBREAKER_QUESTIONS, SEEDED_REPLIES, SUGGESTED_MESSAGES } from './data/messages';
 import { startService, statsOf, TestClock, type Client, type Service } from './test/harness';
 
 type Member = { uid: number; phone: Client };
@@ -249,6 +249,32 @@ describe('sending', () => {
     const first = SUGGESTED_MESSAGES[0]!;
     await send(demo, women[0]!.uid, first.text, { message_id: first.id });
     expect((await outbox(demo))[0].details.message_id).toBe(first.id);
+  });
+});
+
+describe('canned texts in the phone’s language', () => {
+  it.each([
+    ['es-ES,es;q=0.9,en;q=0.5', 'es'],
+    ['en-US,en;q=0.9', 'en'],
+    ['', 'en'],
+  ] as const)('with Accept-Language %j are written in %s', async (header, language) => {
+    const { service, demo, women } = await world(1);
+    demo.headers['accept-language'] = header;
+    const openers = (await demo.post('main', '/message/get-suggested-messages')).body.data;
+    expect(openers.trending.map((m: { text: string }) => m.text)).toEqual(
+      SUGGESTED_MESSAGES.map((m) => (language === 'es' ? m.es : m.text)),
+    );
+    const questions = (await demo.post('main', '/search/eis-questions')).body.data.suggestions;
+    const question = ICEBREAKER_QUESTIONS.find((q) => q.id === questions[0].id)!;
+    expect(questions[0].text).toBe(language === 'es' ? question.es : question.text);
+
+    // The question goes out as its sender read it, choices and all.
+    // Liked, so her copy is unlocked and shows the question.
+    await act(service, 1, { action: 'like', target_uid: women[0]!.uid });
+    await demo.post('main', '/message/send-eis', { message_id: question.id });
+    const received = (await inbox(women[0]!.phone))[0].details;
+    expect(received.body).toBe(questions[0].text);
+    expect(received.choices).toEqual(language === 'es' ? question.choicesEs : question.choices);
   });
 });
 

@@ -295,7 +295,6 @@ const SCREENS: Screen[] = [
       await expect(dialog.getByRole('radio').first()).toBeVisible();
     },
     shows: [es['Send an Icebreaker']],
-    fails: 'the service sends its icebreaker questions in English only',
   },
   {
     name: 'priority inbox',
@@ -333,7 +332,6 @@ const SCREENS: Screen[] = [
       await expect(page.getByRole('dialog', { name: es['Send a Message'] })).toBeVisible();
     },
     shows: [es['Send a Message']],
-    fails: 'the service sends its suggested openers in English only',
   },
   {
     name: 'account settings',

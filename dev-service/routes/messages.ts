@@ -14,8 +14,11 @@ import type { ServiceContext } from '../context';
 import {
   findIcebreaker,
   findSuggestedMessage,
+  cannedChoices,
+  cannedText,
   ICEBREAKER_QUESTIONS,
   SUGGESTED_MESSAGES,
+  textLanguage,
 } from '../data/messages';
 import type { Db } from '../db/database';
 import type { MemberRow, MessageRow } from '../db/rows';
@@ -282,9 +285,13 @@ function deletion(path: string, deleted: 0 | 1): Endpoint {
   });
 }
 
-const suggested = memberEndpoint('/message/get-suggested-messages', () =>
-  ok({ trending: SUGGESTED_MESSAGES.map(({ id, text }) => ({ id, text })) }),
-);
+// Canned texts are written in the language the member's phone asks for.
+const suggested = memberEndpoint('/message/get-suggested-messages', ({ req }) => {
+  const language = textLanguage(req.headers['accept-language']);
+  return ok({
+    trending: SUGGESTED_MESSAGES.map((m) => ({ id: m.id, text: cannedText(m, language) })),
+  });
+});
 
 const conversation = memberEndpoint('/message/conversation', (request) => {
   const { ctx, params, member } = request;
@@ -314,15 +321,15 @@ function sentQuestionIds(db: Db, memberId: number): Set<number> {
   return new Set(ids);
 }
 
-const eisQuestions = memberEndpoint('/search/eis-questions', ({ ctx, params, member }) => {
+const eisQuestions = memberEndpoint('/search/eis-questions', ({ ctx, req, params, member }) => {
   const errors = new FieldErrors();
   const remaining = readFlag(params, 'remaining', errors) ?? false;
   errors.throwIfAny();
   const used = remaining ? sentQuestionIds(ctx.db, member.id) : new Set<number>();
   return ok({
-    suggestions: ICEBREAKER_QUESTIONS.filter((q) => !used.has(q.id)).map(({ id, text }) => ({
-      id,
-      text,
+    suggestions: ICEBREAKER_QUESTIONS.filter((q) => !used.has(q.id)).map((q) => ({
+      id: q.id,
+      text: cannedText(q, textLanguage(req.headers['accept-language'])),
     })),
   });
 });
@@ -359,7 +366,7 @@ function icebreakerRecipients(ctx: ServiceContext, me: MemberRow, count: number)
     .slice(0, count);
 }
 
-const sendEis = memberEndpoint('/message/send-eis', ({ ctx, params, member }) => {
+const sendEis = memberEndpoint('/message/send-eis', ({ ctx, req, params, member }) => {
   const errors = new FieldErrors();
   const questionId = readInteger(params, 'message_id', errors);
   const question = questionId === undefined ? undefined : findIcebreaker(questionId);
@@ -373,12 +380,14 @@ const sendEis = memberEndpoint('/message/send-eis', ({ ctx, params, member }) =>
   }
   const limits = readLimits(ctx.db);
   const recipients = icebreakerRecipients(ctx, member, limits.eis_recipients);
+  // The question goes out as its sender read it.
+  const language = textLanguage(req.headers['accept-language']);
   return ctx.db.transaction(() => {
     for (const recipient of recipients) {
       const row = storeMessage(ctx.db, member, recipient, {
-        body: question.text,
+        body: cannedText(question, language),
         message_id: question.id,
-        choices: question.choices,
+        choices: cannedChoices(question, language),
         bulk_msg_type: EIS_BULK_TYPE,
         send_type: 'eis',
         held: member.send_locked === 1,
