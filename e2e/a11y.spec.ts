@@ -857,17 +857,12 @@ const ENLARGED = [
 
 /** Popups whose boxes are still wider than a phone at 200% zoom: known faults, to be mended. */
 const OVERFLOWING_AT_ZOOM = new Set([
-  'browse filter dialog',
   'browse out of results',
   'match notice',
-  'icebreaker dialog',
-  'priority inbox, a locked message',
   'edit profile, choosing a detail',
-  'report dialog',
   'rating prompt',
   'rating prompt, after Yes',
   'rating prompt, after No',
-  'message dialog',
 ]);
 const OVERFLOWING_AT_TEXT = new Set(['match notice']);
 
