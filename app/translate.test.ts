@@ -157,6 +157,18 @@ describe('placeholder entries', () => {
     );
   });
 
+  it.each<[string, string]>([
+    ['سارة 42', 'You and \u2068سارة 42\u2069 like each other!'],
+    ['שרה', 'You and \u2068שרה\u2069 like each other!'],
+    ['Ann 42', 'You and Ann 42 like each other!'],
+    ['', 'You and  like each other!'],
+  ])('sets a right-to-left name %j apart from the sentence around it', (name, text) => {
+    const { t } = translator();
+    expect(t.instant('You and [[ vanity_name ]] like each other!', { vanity_name: name })).toBe(
+      text,
+    );
+  });
+
   it.each<[number, string]>([
     [new Date(2024, 0, 5, 0, 7).getTime(), 'Sent at 12:07 AM, January 05, 2024'],
     [new Date(2024, 6, 14, 12, 0).getTime(), 'Sent at 12:00 PM, July 14, 2024'],

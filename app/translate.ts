@@ -283,6 +283,19 @@ function toText(value: unknown): string {
   return '';
 }
 
+// Hebrew, Arabic, Syriac, Thaana, N'Ko and the other right-to-left scripts and their forms.
+const RIGHT_TO_LEFT =
+  /[\u0590-\u08FF\uFB1D-\uFDFF\uFE70-\uFEFC]|[\u{10800}-\u{10FFF}\u{1E800}-\u{1EFFF}]/u;
+
+/**
+ * A filled-in value as it goes into a sentence. One holding right-to-left text is set apart
+ * (first-strong isolate … pop isolate), so a name like "سارة 42" cannot carry the words and
+ * numbers around it into its own direction; other values stay exactly as given.
+ */
+function isolated(text: string): string {
+  return RIGHT_TO_LEFT.test(text) ? `\u2068${text}\u2069` : text;
+}
+
 // ---------------------------------------------------------------------------------------------
 // The date pattern filter: "hh:mm a, MMMM dd, yyyy" and the like, in the phone's time zone.
 
@@ -514,7 +527,7 @@ export function createTranslator(options: TranslatorOptions): Translator {
         );
       } else {
         try {
-          out += toText(evaluate(part.expr, params, lang));
+          out += isolated(toText(evaluate(part.expr, params, lang)));
         } catch (err) {
           const reason = err instanceof Error ? err.message : String(err);
           warnOnce(

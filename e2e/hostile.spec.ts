@@ -157,7 +157,7 @@ function layoutFaults(root: Locator, shownText: string, rtl = false): Promise<st
         }
         if (rtl && !isolatedByMarks.has(host)) {
           // The elements that hold nothing but the member's text: one of them must set its
-          // direction apart (<bdi>, dir="auto"). A name inside a translated sentence has none.
+          // direction apart (<bdi>, dir="auto").
           const own: Element[] = [];
           for (let el: Element | null = host; el; el = up(el)) {
             const text = (
@@ -172,7 +172,8 @@ function layoutFaults(root: Locator, shownText: string, rtl = false): Promise<st
             el.localName === 'bdi' ||
             el.getAttribute('dir') === 'auto' ||
             ['isolate', 'plaintext'].includes(getComputedStyle(el).unicodeBidi);
-          if (own.length > 0 && !own.some(isolating)) {
+          if (!isolating(host) && !own.some(isolating)) {
+            // A name inside a translated sentence is set apart by isolate marks instead.
             faults.push(`${label(host)} does not set the direction of its text apart`);
           }
         }
