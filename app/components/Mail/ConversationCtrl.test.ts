@@ -3,6 +3,7 @@ import { listScreen, settle } from '@/app/components/UserList/testing';
 import { summary } from '@/app/components/UserList/fixtures';
 import type { MessageRecord } from '@/app/components/Message/Message';
 import { MessageRefusal } from '@/app/components/Message/MessageSvc';
+import { draftKeyFor, type MessageDraftsSvc } from '@/app/components/Message/MessageDraftsSvc';
 import type { ConversationCtrl } from './ConversationCtrl';
 
 beforeEach(() => vi.useFakeTimers());
@@ -123,6 +124,53 @@ describe('conversation', () => {
     expect(s.MessageSvc.sendMessage).toHaveBeenCalledTimes(2);
     expect(s.ctrl.thread.filter((m) => m.details.body === 'Try me')).toHaveLength(0);
     expect(s.mids().at(-1)).toBe('Outbox-900');
+  });
+
+  it('a failed send is shown once: in the thread with its retry, no longer in the field', async () => {
+    const s = conversation();
+    await settle(0);
+    const drafts = s.registry.get<MessageDraftsSvc>('MessageDraftsSvc');
+    s.ctrl.draft = 'Seen twice?';
+    drafts.set(draftKeyFor(THEM), 'Seen twice?');
+    s.MessageSvc.sendMessage.mockRejectedValueOnce({});
+    await s.ctrl.sendMsg('Seen twice?').catch(() => undefined);
+    expect(s.ctrl.thread.filter((m) => m.details.body === 'Seen twice?')).toHaveLength(1);
+    expect(s.ctrl.draft).toBe('');
+    expect(drafts.get(draftKeyFor(THEM))).toBeUndefined();
+  });
+
+  it('a retry that goes through leaves newer text in the field', async () => {
+    const s = conversation();
+    await settle(0);
+    s.MessageSvc.sendMessage.mockRejectedValueOnce({});
+    s.ctrl.draft = 'First';
+    await s.ctrl.sendMsg('First').catch(() => undefined);
+    s.ctrl.draft = 'Second, half typed';
+    await s.ctrl.retry(s.ctrl.thread.at(-1)!);
+    await settle(0);
+    expect(s.ctrl.draft).toBe('Second, half typed');
+  });
+
+  it('a failed send stays in the thread when a failed load is tried again', async () => {
+    let failing = true;
+    const s = listScreen<ConversationCtrl>('ConversationCtrl', {
+      answers: {
+        '/message/conversation': () =>
+          failing ? { status: 500 } : { status: 200, data: [record('a', 100)] },
+      },
+    });
+    s.registry.value('MessageSvc', { sendMessage: vi.fn(() => Promise.reject({})) });
+    const ctrl = s.make({ uid: String(THEM) });
+    await settle(0);
+    await ctrl.sendMsg('Kept through it').catch(() => undefined);
+    failing = false;
+    ctrl.retryLoad();
+    await settle(0);
+    const bodies = ctrl.thread.map((m) => [m.details.body, ctrl.stateOf(m)]);
+    expect(bodies).toEqual([
+      ['text a', undefined],
+      ['Kept through it', 'failed'],
+    ]);
   });
 
   it('a refused send leaves nothing in the thread', async () => {
