@@ -132,11 +132,20 @@ describe('conversation', () => {
     const drafts = s.registry.get<MessageDraftsSvc>('MessageDraftsSvc');
     s.ctrl.draft = 'Seen twice?';
     drafts.set(draftKeyFor(THEM), 'Seen twice?');
-    s.MessageSvc.sendMessage.mockRejectedValueOnce({});
-    await s.ctrl.sendMsg('Seen twice?').catch(() => undefined);
-    expect(s.ctrl.thread.filter((m) => m.details.body === 'Seen twice?')).toHaveLength(1);
-    expect(s.ctrl.draft).toBe('');
-    expect(drafts.get(draftKeyFor(THEM))).toBeUndefined();
+    let fail!: (failure: unknown) => void;
+    s.MessageSvc.sendMessage.mockImplementationOnce(() => new Promise((_, no) => (fail = no)));
+    const sending = s.ctrl.sendMsg('Seen twice?').catch(() => undefined);
+    const once = () => s.ctrl.thread.filter((m) => m.details.body === 'Seen twice?');
+    for (const settled of [false, true]) {
+      if (settled) {
+        fail({});
+        await sending;
+      }
+      expect(once()).toHaveLength(1);
+      expect(s.ctrl.draft).toBe('');
+      expect(drafts.get(draftKeyFor(THEM))).toBeUndefined();
+    }
+    expect(s.ctrl.stateOf(once()[0]!)).toBe('failed');
   });
 
   it('a retry that goes through leaves newer text in the field', async () => {
@@ -177,8 +186,10 @@ describe('conversation', () => {
     const s = conversation();
     await settle(0);
     s.MessageSvc.sendMessage.mockRejectedValueOnce(new MessageRefusal('No recipient'));
+    s.ctrl.draft = 'Hello';
     await s.ctrl.sendMsg('Hello').catch(() => undefined);
     expect(s.mids()).toEqual(['b', 'a']);
+    expect(s.ctrl.draft).toBe('Hello');
   });
 
   it('sending before the conversation has loaded sends but appends nothing', async () => {

@@ -184,6 +184,8 @@ export class ConversationCtrl extends Injectable {
   sendMsg(body: string, type: ReplyType = 'single'): Promise<SendResponse> {
     const text = body.trim();
     const pending = this.messages && text ? this.showPending(text) : null;
+    // From here the bubble holds the text, with its retry: the field would show it twice.
+    if (pending) this.clearDraft(body);
     const sending = this.MessageSvc.sendMessage({
       uid: this.uid,
       body,
@@ -199,11 +201,13 @@ export class ConversationCtrl extends Injectable {
       },
       (failure: unknown) => {
         if (!pending) return;
-        // Refused before anything went out: nothing to keep in the thread.
-        if (failure instanceof MessageRefusal) return this.dropPending(pending);
-        this.outgoing[pending] = 'failed';
-        // The failed bubble keeps the text with its own retry; the field would show it twice.
-        this.clearDraft(body);
+        if (!(failure instanceof MessageRefusal)) {
+          this.outgoing[pending] = 'failed';
+          return;
+        }
+        // Refused before anything went out: nothing to keep in the thread, the text goes back.
+        this.dropPending(pending);
+        if (!this.draft) this.draft = body;
       },
     );
     return sending;

@@ -98,6 +98,7 @@ describe('mail screens', () => {
     await settle(0);
     expect(mids(ctrl.shown)).toEqual(['m2']);
     expect(ctrl.undo_failed).toBe(true);
+    await settle(UNDO_WINDOW_MS * 2);
     ctrl.undoDelete();
     await settle(0);
     expect(mids(ctrl.shown)).toEqual(['m1', 'm2']);

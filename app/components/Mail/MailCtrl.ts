@@ -151,14 +151,13 @@ export class MailCtrl extends PagedListCtrl {
     });
   }
 
+  /** A failed Undo stays offered until the member tries again: it was their last choice. */
   private offerUndo(record: MailRecord, at: number, failed: boolean): void {
     this.$scope.clearTimeout(this.undo.timer);
     this.undoable = { record, at };
     this.undo_failed = failed;
-    this.undo.timer = this.$scope.setTimeout(() => {
-      this.undoable = null;
-      this.undo_failed = false;
-    }, UNDO_WINDOW_MS);
+    if (failed) return;
+    this.undo.timer = this.$scope.setTimeout(() => (this.undoable = null), UNDO_WINDOW_MS);
   }
 
   private deleteFailed(record: MailRecord, at: number): void {
