@@ -752,6 +752,11 @@ function scene(page: Page, dev: DevControl, appUrl: string, locale: Locale): Sce
   };
 }
 
+/** A scene in English whose page errors are being collected. */
+async function watched(page: Page, dev: DevControl, appUrl: string) {
+  return { errors: await watchErrors(page), s: scene(page, dev, appUrl, 'en') };
+}
+
 async function failThenRecover(
   s: Scene,
   journey: Journey,
@@ -796,8 +801,7 @@ for (const journey of JOURNEYS) {
       dev,
       appUrl,
     }) => {
-      const errors = await watchErrors(page);
-      const s = scene(page, dev, appUrl, 'en');
+      const { errors, s } = await watched(page, dev, appUrl);
       await journey.arrive(s);
       await armFaults(s, journey.endpoints, { delay_ms: DELAY_MS, times: 1 });
       const late = page.waitForResponse(
@@ -873,8 +877,7 @@ for (const [name, fault] of FAILURES) {
     dev,
     appUrl,
   }) => {
-    const errors = await watchErrors(page);
-    const s = scene(page, dev, appUrl, 'en');
+    const { errors, s } = await watched(page, dev, appUrl);
     await armFaults(s, BACKGROUND, fault);
     const { liked } = await connectedMember(page, dev);
     await page.goto(`${appUrl}#/view/browse`);
@@ -900,8 +903,7 @@ for (const [name, fault] of FAILURES) {
     dev,
     appUrl,
   }) => {
-    const errors = await watchErrors(page);
-    const s = scene(page, dev, appUrl, 'en');
+    const { errors, s } = await watched(page, dev, appUrl);
     const { liked } = await connectedMember(page, dev);
     await openConversation(s, liked.uid);
     await armFaults(s, ['/message'], fault);
@@ -927,8 +929,7 @@ test('the event socket dropped mid-conversation: the draft stays and new message
   dev,
   appUrl,
 }) => {
-  const errors = await watchErrors(page);
-  const s = scene(page, dev, appUrl, 'en');
+  const { errors, s } = await watched(page, dev, appUrl);
   const { me, liked } = await connectedMember(page, dev);
   await openConversation(s, liked.uid);
   await eventSocketOpen(me.uid);

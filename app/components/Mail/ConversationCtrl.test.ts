@@ -39,6 +39,18 @@ function conversation(thread: MessageRecord[] | 'fail' = [record('a', 100), reco
   return { ...s, MessageSvc, ctrl, mids };
 }
 
+/** A conversation whose load fails until `recover`, then holds one message. */
+function failingThread() {
+  let failing = true;
+  const s = listScreen<ConversationCtrl>('ConversationCtrl', {
+    answers: {
+      '/message/conversation': () =>
+        failing ? { status: 500 } : { status: 200, data: [record('a', 100)] },
+    },
+  });
+  return { s, recover: () => void (failing = false) };
+}
+
 describe('conversation', () => {
   it('loads both directions oldest first and asks with the member and q pictures', async () => {
     const s = conversation();
@@ -59,16 +71,10 @@ describe('conversation', () => {
   });
 
   it('"Try Again" after a failed load loads the thread', async () => {
-    let failing = true;
-    const s = listScreen<ConversationCtrl>('ConversationCtrl', {
-      answers: {
-        '/message/conversation': () =>
-          failing ? { status: 500 } : { status: 200, data: [record('a', 100)] },
-      },
-    });
+    const { s, recover } = failingThread();
     const ctrl = s.make({ uid: String(THEM) });
     await settle(0);
-    failing = false;
+    recover();
     ctrl.retryLoad();
     expect(ctrl.title_name).toBe('');
     await settle(0);
@@ -161,18 +167,12 @@ describe('conversation', () => {
   });
 
   it('a failed send stays in the thread when a failed load is tried again', async () => {
-    let failing = true;
-    const s = listScreen<ConversationCtrl>('ConversationCtrl', {
-      answers: {
-        '/message/conversation': () =>
-          failing ? { status: 500 } : { status: 200, data: [record('a', 100)] },
-      },
-    });
+    const { s, recover } = failingThread();
     s.registry.value('MessageSvc', { sendMessage: vi.fn(() => Promise.reject({})) });
     const ctrl = s.make({ uid: String(THEM) });
     await settle(0);
     await ctrl.sendMsg('Kept through it').catch(() => undefined);
-    failing = false;
+    recover();
     ctrl.retryLoad();
     await settle(0);
     const bodies = ctrl.thread.map((m) => [m.details.body, ctrl.stateOf(m)]);
