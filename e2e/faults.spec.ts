@@ -861,9 +861,13 @@ const NOT_YET: Readonly<Record<string, string>> = {
   '/profile/search-location-from-facebook': 'settings confirmation: not driven here',
 };
 
+/** The fetch of a sent message's own copy: nobody waits on it, the bubble is already there. */
+const SENT_COPY = '/message';
+
 test('every endpoint of the app is in the matrix or named with where it is covered', () => {
   const covered = new Set([
     ...JOURNEYS.flatMap((journey) => journey.endpoints),
+    SENT_COPY,
     ...BACKGROUND,
     ...Object.keys(ELSEWHERE),
     ...Object.keys(NOT_YET),
@@ -906,7 +910,7 @@ for (const [name, fault] of FAILURES) {
     const { errors, s } = await watched(page, dev, appUrl);
     const { liked } = await connectedMember(page, dev);
     await openConversation(s, liked.uid);
-    await armFaults(s, ['/message'], fault);
+    await armFaults(s, [SENT_COPY], fault);
     const messages = current(page).getByTestId('message');
     await composer(s).fill('First try');
     await composer(s).press('Enter');
