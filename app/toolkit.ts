@@ -1,4 +1,3 @@
-import { alertController } from '@ionic/core/components';
 import { createAnimation, menuController, type UseIonRouterResult } from '@ionic/vue';
 import { createApp, markRaw, type Component } from 'vue';
 import type { Router } from 'vue-router';
@@ -305,7 +304,12 @@ export function createToolkit(router: () => Router, backButton: BackButtonAdapte
         // The alert's element arrives with the first alert, as the loading overlay's does.
         const { defineCustomElement } = await import('@ionic/core/components/ion-alert.js');
         defineCustomElement();
-        const alert = await alertController.create({
+        const alert = document.createElement('ion-alert');
+        alert.classList.add('overlay-hidden');
+        Object.assign(alert, {
+          // As its controller would: else Ionic takes it for an inline alert and moves it back
+          // into the app's root.
+          hasController: true,
           header: title,
           message,
           cssClass,
@@ -315,6 +319,13 @@ export function createToolkit(router: () => Router, backButton: BackButtonAdapte
             handler: b.handler ? () => b.handler!() !== false : undefined,
           })),
         });
+        // An alert answers what the member just did, often inside a popup: under that popup
+        // (the app's root is a layer of its own) it could be neither read nor dismissed.
+        const popupOpen = document.querySelector('.zov-popup-host') !== null;
+        if (popupOpen) alert.classList.add('zov-over-popup');
+        (popupOpen ? document.body : (document.querySelector('ion-app') ?? document.body)).append(
+          alert,
+        );
         await alert.present();
         // Back and Escape close it as a tap outside would; one that must stay keeps the press
         // anyway. The toolkit keeps Tab inside and restores the focus itself.
@@ -326,6 +337,7 @@ export function createToolkit(router: () => Router, backButton: BackButtonAdapte
         );
         await alert.onDidDismiss();
         release();
+        alert.remove();
       },
     },
     $menu: {

@@ -115,6 +115,50 @@ async function pickIcebreaker(s: Scene) {
   await expect(second).toHaveAttribute('aria-checked', 'true');
 }
 
+/** A row's own menu, opened by its "More for" button. */
+async function rowMenu(s: Scene, name: string, item: string) {
+  const more = s.t('More for [[ vanity_name ]]').replace('{{ vanity_name }}', name);
+  await current(s.page).getByRole('button', { name: more }).click();
+  await s.page.getByRole('menuitem', { name: s.t(item) }).click();
+}
+
+/** The member's list as the service has it now. */
+async function listed(s: Scene, list: string): Promise<Array<{ user: { uid: number } }>> {
+  const res = await s.page.request.post(`${serviceUrl()}/api/user-list/${list}`, {
+    form: { limit: '20' },
+  });
+  return ((await res.json()) as { data?: Array<{ user: { uid: number } }> }).data ?? [];
+}
+
+const viewerRow = (s: Scene) =>
+  current(s.page).locator(`[data-testid="row"][data-uid="${String(s.data.uid)}"]`);
+const zoeRow = (s: Scene) =>
+  current(s.page).locator(`[data-testid="row"][data-uid="${(s.data.liked as TestMember).uid}"]`);
+async function inboxWithZoe(s: Scene) {
+  Object.assign(s.data, await connectedMember(s.page, s.dev));
+  await s.page.goto(`${s.appUrl}#/view/mail/inbox`);
+  await expect(zoeRow(s)).toBeVisible();
+}
+const zoeInInbox = async (s: Scene) =>
+  (await listed(s, 'inbox')).some((r) => r.user.uid === (s.data.liked as TestMember).uid);
+
+const reportDialog = (s: Scene) => s.page.getByRole('dialog', { name: s.t('Reason') });
+const messageDialog = (s: Scene) => s.page.getByRole('dialog', { name: s.t('Send a Message') });
+const DIALOG_TEXT = 'Coffee at the market on Saturday?';
+
+const signUpCity = (s: Scene) => current(s.page).getByTestId('signup-city');
+
+/** Facebook's part, played by the web build's stand-in: its own words, never translated. */
+async function continueWithFacebook(s: Scene) {
+  await current(s.page).getByTestId('facebook-login').click();
+  const facebook = s.page.getByRole('dialog', { name: 'Facebook' });
+  await facebook.getByLabel('Name').fill('Sofia Reyes');
+  await facebook.getByLabel('Email').fill(String(s.data.email));
+  await facebook.getByLabel('Gender').selectOption('female');
+  await facebook.getByLabel('Birthday').fill('1992-08-09');
+  await facebook.getByRole('button', { name: 'Continue as Sofia Reyes' }).click();
+}
+
 const ABOUT = 'Sunday hikes, late breakfasts and a dog called Pimiento.';
 const aboutItem = (s: Scene) => current(s.page).locator('[data-field="about"]');
 
@@ -267,6 +311,9 @@ const JOURNEYS: readonly Journey[] = [
       await expect(current(s.page).getByTestId('message').last()).toContainText(
         'See you at the river at six?',
       );
+      // Once, in the thread with its retry: not a second time in the field. (Found by its
+      // class: an open alert hides the screen from the accessibility tree.)
+      await expect(current(s.page).locator('.zov-message-field')).toHaveValue('');
     },
     retry: (s) =>
       current(s.page)
@@ -434,6 +481,159 @@ const JOURNEYS: readonly Journey[] = [
     done: (s) => expect(s.page.getByText(s.t('Your Icebreaker has been sent'))).toBeVisible(),
   },
   {
+    name: 'Facebook login',
+    endpoints: ['/authentication/facebook-login'],
+    member: false,
+    async arrive(s) {
+      s.data.email = `fb-faults-${Date.now()}@quenlo.test`;
+      await inAustin(s.page);
+      await s.page.goto(`${s.appUrl}#/view/login`);
+    },
+    act: continueWithFacebook,
+    failure: 'Failed to log in. Please try again.',
+    retry: continueWithFacebook,
+    done: (s) => expect(s.page).toHaveURL(/#\/view\/confirm-settings$/, { timeout: 15_000 }),
+  },
+  {
+    name: 'city search',
+    endpoints: ['/profile/search-location'],
+    member: false,
+    async arrive(s) {
+      await inAustin(s.page);
+      await s.page.goto(`${s.appUrl}#/view/login/signup`);
+      await expect(signUpCity(s)).toHaveValue('Austin, Texas');
+      await signUpCity(s).fill('');
+    },
+    act: (s) => signUpCity(s).pressSequentially('Dal'),
+    failure: 'Places could not be looked up. Please try again.',
+    kept: (s) => expect(signUpCity(s)).toHaveValue('Dal'),
+    retry: tapRetry('Try Again'),
+    async done(s) {
+      await expect(s.page.getByRole('option', { name: /^Dallas/ })).toBeVisible();
+      await expect(signUpCity(s)).toHaveValue('Dal');
+    },
+  },
+  {
+    name: 'message dialog',
+    endpoints: ['/message/send'],
+    // A dialog over the list: it is closed, not left by the menu.
+    member: false,
+    async arrive(s) {
+      Object.assign(s.data, await connectedMember(s.page, s.dev));
+      await s.page.goto(`${s.appUrl}#/view/connections/i-like`);
+      await rowMenu(s, 'Zoe', 'Message');
+      await messageDialog(s).getByRole('textbox').fill(DIALOG_TEXT);
+    },
+    act: (s) =>
+      messageDialog(s)
+        .getByRole('button', { name: s.t('Send') })
+        .click(),
+    failure: 'Your message was not sent. Check your connection and try again.',
+    failureFor: {
+      'an empty body': 'Check your message again!',
+      'a malformed body': 'Check your message again!',
+    },
+    kept: (s) => expect(messageDialog(s).getByRole('textbox')).toHaveValue(DIALOG_TEXT),
+    retry: (s) =>
+      messageDialog(s)
+        .getByRole('button', { name: s.t('Send') })
+        .click(),
+    async done(s) {
+      await expect(messageDialog(s)).toHaveCount(0);
+      const sent = await listed(s, 'outbox');
+      expect(JSON.stringify(sent)).toContain(DIALOG_TEXT);
+    },
+  },
+  {
+    name: 'report a member',
+    endpoints: ['/profile/report'],
+    member: false,
+    async arrive(s) {
+      await openBrowse(s.page, s.appUrl, await createMember(s.dev));
+      await s.page.locator('.zov-browse-more').last().click();
+      await s.page.getByRole('menuitem', { name: s.t('Report User') }).click();
+      await expect(reportDialog(s)).toBeVisible();
+    },
+    act: (s) =>
+      reportDialog(s)
+        .getByRole('button', { name: s.t('Sending Spam') })
+        .click(),
+    failure: 'Your report was not sent. Check your connection and try again.',
+    kept: (s) =>
+      expect(reportDialog(s).getByRole('button', { name: s.t('Sending Spam') })).toHaveAttribute(
+        'aria-pressed',
+        'true',
+      ),
+    retry: (s) =>
+      reportDialog(s)
+        .getByRole('button', { name: s.t('Try Again') })
+        .click(),
+    async done(s) {
+      await expect(s.page.getByTestId('toast')).toHaveText(s.t('Thank you for your report.'));
+      await expect(reportDialog(s)).toHaveCount(0);
+    },
+  },
+  {
+    name: 'viewed me, a row deleted',
+    endpoints: ['/who-viewed-me/delete'],
+    member: true,
+    async arrive(s) {
+      const features = { match: { unlocked: true }, wvm: { unlocked: true } };
+      const me = await createMember(
+        s.dev,
+        {},
+        { subscription: { premium: { unlocked: true }, features } },
+      );
+      const viewer = await createMember(s.dev, { vanity_name: 'Rui', gender: 'M' });
+      await s.dev.post(`/members/${viewer.uid}/act`, { action: 'view', target_uid: me.uid });
+      s.data.uid = viewer.uid;
+      await logIn(s.page, me);
+      await s.page.goto(`${s.appUrl}#/view/connections/who-viewed-me`);
+      await expect(viewerRow(s)).toBeVisible();
+    },
+    act: (s) => rowMenu(s, 'Rui', 'Delete'),
+    failure: 'This was not deleted. Please try again.',
+    // Its menu opens only on a row that came back.
+    retry: (s) => rowMenu(s, 'Rui', 'Delete'),
+    async done(s) {
+      await expect(viewerRow(s)).toHaveCount(0);
+      await expect
+        .poll(async () => (await listed(s, 'who-viewed-me')).map((r) => r.user.uid))
+        .not.toContain(s.data.uid);
+    },
+  },
+  {
+    name: 'mail, a message deleted',
+    endpoints: ['/message/delete'],
+    member: true,
+    arrive: inboxWithZoe,
+    act: (s) => rowMenu(s, 'Zoe', 'Delete'),
+    failure: 'This was not deleted. Please try again.',
+    retry: (s) => rowMenu(s, 'Zoe', 'Delete'),
+    async done(s) {
+      await expect(zoeRow(s)).toHaveCount(0);
+      await expect.poll(() => zoeInInbox(s)).toBe(false);
+    },
+  },
+  {
+    name: 'mail, a delete undone',
+    endpoints: ['/message/undo-delete'],
+    member: true,
+    async arrive(s) {
+      await inboxWithZoe(s);
+      await rowMenu(s, 'Zoe', 'Delete');
+      await expect(zoeRow(s)).toHaveCount(0);
+      await expect.poll(() => zoeInInbox(s)).toBe(false);
+    },
+    act: tapRetry('Undo'),
+    failure: 'Not brought back: the connection failed.',
+    retry: tapRetry('Undo'),
+    async done(s) {
+      await expect(zoeRow(s)).toBeVisible();
+      await expect.poll(() => zoeInInbox(s)).toBe(true);
+    },
+  },
+  {
     name: 'log out',
     endpoints: ['/authentication/logout'],
     member: true,
@@ -552,6 +752,11 @@ function scene(page: Page, dev: DevControl, appUrl: string, locale: Locale): Sce
   };
 }
 
+/** A scene in English whose page errors are being collected. */
+async function watched(page: Page, dev: DevControl, appUrl: string) {
+  return { errors: await watchErrors(page), s: scene(page, dev, appUrl, 'en') };
+}
+
 async function failThenRecover(
   s: Scene,
   journey: Journey,
@@ -596,8 +801,7 @@ for (const journey of JOURNEYS) {
       dev,
       appUrl,
     }) => {
-      const errors = await watchErrors(page);
-      const s = scene(page, dev, appUrl, 'en');
+      const { errors, s } = await watched(page, dev, appUrl);
       await journey.arrive(s);
       await armFaults(s, journey.endpoints, { delay_ms: DELAY_MS, times: 1 });
       const late = page.waitForResponse(
@@ -649,23 +853,21 @@ const ELSEWHERE: Readonly<Record<string, string>> = {
 
 /** Endpoints not in the matrix yet, and what their failure does today. */
 const NOT_YET: Readonly<Record<string, string>> = {
-  '/authentication/facebook-login': 'Facebook login through the stand-in: not driven here',
   '/profile/confirm-facebook-user': 'settings confirmation: not driven here',
-  '/who-viewed-me/delete': 'the row goes at once; a failure shows on the next refresh',
-  '/message/delete': 'the row goes at once; a failure shows on the next refresh',
-  '/message/undo-delete': 'the row comes back at once; a failure shows on the next refresh',
-  '/message': 'the sent copy fetched after a send; the bubble stays either way',
-  '/profile/delete-picture': 'the album changes at once; not driven here',
-  '/profile/set-profile-picture': 'the album changes at once; not driven here',
-  '/profile/search-location': 'city typeahead: not driven here',
+  '/profile/delete-picture':
+    'the photo comes back, said (unit test): an album of two needs uploads',
+  '/profile/set-profile-picture': 'the order goes back, said (unit test): as above',
   '/profile/search-location-by-lat-lon': 'the phone’s place for sign-up: not driven here',
   '/profile/search-location-from-facebook': 'settings confirmation: not driven here',
-  '/profile/report': 'thanked at once; a failed report is not retried or shown',
 };
+
+/** The fetch of a sent message's own copy: nobody waits on it, the bubble is already there. */
+const SENT_COPY = '/message';
 
 test('every endpoint of the app is in the matrix or named with where it is covered', () => {
   const covered = new Set([
     ...JOURNEYS.flatMap((journey) => journey.endpoints),
+    SENT_COPY,
     ...BACKGROUND,
     ...Object.keys(ELSEWHERE),
     ...Object.keys(NOT_YET),
@@ -679,8 +881,7 @@ for (const [name, fault] of FAILURES) {
     dev,
     appUrl,
   }) => {
-    const errors = await watchErrors(page);
-    const s = scene(page, dev, appUrl, 'en');
+    const { errors, s } = await watched(page, dev, appUrl);
     await armFaults(s, BACKGROUND, fault);
     const { liked } = await connectedMember(page, dev);
     await page.goto(`${appUrl}#/view/browse`);
@@ -700,13 +901,39 @@ for (const [name, fault] of FAILURES) {
   });
 }
 
+for (const [name, fault] of FAILURES) {
+  test(`the copy of a sent message failing with ${name}: the message shows once, as sent`, async ({
+    page,
+    dev,
+    appUrl,
+  }) => {
+    const { errors, s } = await watched(page, dev, appUrl);
+    const { liked } = await connectedMember(page, dev);
+    await openConversation(s, liked.uid);
+    await armFaults(s, [SENT_COPY], fault);
+    const messages = current(page).getByTestId('message');
+    await composer(s).fill('First try');
+    await composer(s).press('Enter');
+    await expect(messages).toHaveCount(3);
+    await expect(messages.last()).toContainText('First try');
+    await expect(messages.last()).not.toHaveAttribute('data-state', 'sending');
+    await expect(messages.last().getByRole('button', { name: s.t('Try Again') })).toHaveCount(0);
+    await clearFaults(s);
+    await composer(s).fill('Second try');
+    await composer(s).press('Enter');
+    await expect(messages).toHaveCount(4);
+    await expect(messages.nth(2)).toContainText('First try');
+    await expect(messages.last()).toContainText('Second try');
+    expect(errors).toEqual([]);
+  });
+}
+
 test('the event socket dropped mid-conversation: the draft stays and new messages arrive', async ({
   page,
   dev,
   appUrl,
 }) => {
-  const errors = await watchErrors(page);
-  const s = scene(page, dev, appUrl, 'en');
+  const { errors, s } = await watched(page, dev, appUrl);
   const { me, liked } = await connectedMember(page, dev);
   await openConversation(s, liked.uid);
   await eventSocketOpen(me.uid);

@@ -100,7 +100,7 @@ test('a seeded member answers a first message: the answer shows in the Inbox and
   await expect(thread(page).nth(1)).toContainText(answer);
 });
 
-test('a sent message shows at once; a failed send keeps the text and its retry sends it once', async ({
+test('a sent message shows at once; a failed send keeps its text once, in its bubble, whose retry sends it once', async ({
   page,
   dev,
   appUrl,
@@ -126,11 +126,11 @@ test('a sent message shows at once; a failed send keeps the text and its retry s
   const second = thread(page).filter({ hasText: 'Or Sunday, if that suits you better' });
   await expect(second).toHaveAttribute('data-state', 'failed');
   await expect(second).toContainText('Not sent');
-  // The member is told, and the typed text is still there for a second go.
+  // The member is told; the text stays for a second go in its bubble, not again in the field.
   const alert = page.getByRole('alertdialog');
   await expect(alert).toBeVisible();
   await alert.getByRole('button', { name: 'OK' }).click();
-  await expect(composer(page)).toHaveValue('Or Sunday, if that suits you better');
+  await expect(composer(page)).toHaveValue('');
 
   await second.getByRole('button', { name: 'Try Again' }).click();
   await expect(second).toHaveCount(1);
@@ -203,7 +203,7 @@ test('over the daily quota (code 9) the thread keeps the message as sent and off
   await expect(thread(page).filter({ hasText: 'Hello from over the quota' })).toHaveCount(1);
 });
 
-test('the same words to a second member (code 11) are refused; the typed text stays', async ({
+test('the same words to a second member (code 11) are refused; the text stays once, in its bubble', async ({
   page,
   dev,
   appUrl,
@@ -229,7 +229,7 @@ test('the same words to a second member (code 11) are refused; the typed text st
   await expect(alert).toContainText('Check your message again!');
   await alert.getByRole('button', { name: 'OK' }).click();
   await expect(alert).toBeHidden();
-  await expect(composer(page)).toHaveValue(words);
+  await expect(composer(page)).toHaveValue('');
   await expect(composer(page)).toBeEnabled();
   // Nothing reached her: the thread says so rather than showing it as sent.
   await expect(thread(page).filter({ hasText: words })).toHaveAttribute('data-state', 'failed');

@@ -297,6 +297,28 @@ describe('deleting an item', () => {
     expect(uids(ctrl)).toEqual([2]);
   });
 
+  it.each([
+    ['refused', { status: 500 }],
+    ['answered with nothing', ''],
+  ])('a Viewed Me delete %s brings the row and its count back and says so', async (_, answer) => {
+    const s = listScreen<ConnectionsCtrl>('WhoViewedMeCtrl', {
+      pages: [listItems(1, 2, 'WhoViewedMe')],
+      answers: { '/who-viewed-me/delete': () => answer },
+    });
+    const toast = { show: vi.fn() };
+    s.registry.value('ToastNotifSvc', toast);
+    const ctrl = s.make();
+    await settle();
+    ctrl.deleteItem(ctrl.items[0]!);
+    await settle();
+    expect(uids(ctrl)).toEqual([1, 2]);
+    expect(toast.show).toHaveBeenCalledWith('This was not deleted. Please try again.');
+    const user = await s.registry
+      .get<{ get(): Promise<{ stats: Record<string, object> }> }>('AppUserSvc')
+      .get();
+    expect(user.stats.who_view_me).toMatchObject({ total: 1 });
+  });
+
   it('Message in the menu opens the dialog for the member from connections', async () => {
     const s = listScreen<ConnectionsCtrl>('LikesMeCtrl', { pages: [listItems(1, 1, 'LikesMe')] });
     const ctrl = s.make();

@@ -1,5 +1,10 @@
 import type { ApiCall } from '@/app/components/Api';
-import { NO_LIST_SERVICE, PagedListCtrl } from '@/app/components/UserList/PagedListCtrl';
+import { answered } from '@/app/components/Api/outcome';
+import {
+  NO_LIST_SERVICE,
+  NOT_DELETED,
+  PagedListCtrl,
+} from '@/app/components/UserList/PagedListCtrl';
 import type { ListItem, UserListSvc, UserSummary } from '@/app/components/UserList/UserListSvc';
 
 export const WHO_VIEWED_ME_DELETE_PATH = '/who-viewed-me/delete';
@@ -29,6 +34,7 @@ export class ConnectionsCtrl extends PagedListCtrl {
     'AppRatingSvc',
     'LabelerSvc',
     'MessageDialogSvc',
+    'ToastNotifSvc',
   ];
   declare readonly ApiSvc: ApiCall;
   declare readonly AppRatingSvc: { requestActionCountUpdate(action: string): void };
@@ -36,6 +42,7 @@ export class ConnectionsCtrl extends PagedListCtrl {
     removeUser(options: { uid?: number | string; version?: string }): Promise<unknown>;
   };
   declare readonly MessageDialogSvc: { show(user: UserSummary, source: string): unknown };
+  declare readonly ToastNotifSvc: { show(text: string): void };
 
   /** The state of this screen's tab. */
   readonly state: string = '';
@@ -114,16 +121,25 @@ export class ConnectionsCtrl extends PagedListCtrl {
     this.MessageDialogSvc.show(item.user, 'connections');
   }
 
-  /** No confirmation: the row goes at once, and a failure only shows on the next refresh. */
+  /**
+   * No confirmation: the row goes at once. A viewer's delete the service did not take brings
+   * the row back and says so; a label is kept on the phone until the service has it.
+   */
   deleteItem(item: ListItem): void {
     item.details = { ...item.details, deleted: true };
     void this.ListService.decrementStats(1).catch(() => undefined);
     const uid = item.user.uid;
-    const request =
-      item.type === 'WhoViewedMe'
-        ? this.ApiSvc(WHO_VIEWED_ME_DELETE_PATH, uid)
-        : this.LabelerSvc.removeUser({ uid, version: 'like_state' });
-    void request.catch(() => undefined);
+    if (item.type !== 'WhoViewedMe') {
+      void this.LabelerSvc.removeUser({ uid, version: 'like_state' }).catch(() => undefined);
+      return;
+    }
+    this.ApiSvc(WHO_VIEWED_ME_DELETE_PATH, uid)
+      .then(answered)
+      .catch(() => {
+        item.details = { ...item.details, deleted: false };
+        void this.ListService.incrementStats(1).catch(() => undefined);
+        this.ToastNotifSvc.show(this.$translate.instant(NOT_DELETED));
+      });
   }
 }
 

@@ -40,6 +40,8 @@ async function setUp(loaded: unknown = { data: editData }) {
   t.registry.value('AppUserSvc', { get: vi.fn(async () => member) });
   t.registry.value('CountriesSvc', { get: async () => ({ Country: -1, España: 206 }) });
   t.registry.value('$frame', { toggleSideMenu: vi.fn(), toggleSideMenuDrag: vi.fn() });
+  const toast = { show: vi.fn() };
+  t.registry.value('ToastNotifSvc', toast);
   const translated: string[] = [];
   t.registry.value('$translate', {
     instant: (key: string) => (translated.push(key), key),
@@ -64,6 +66,8 @@ async function setUp(loaded: unknown = { data: editData }) {
     save,
     fail: (how: () => Promise<unknown>) => (answer = how),
     translated,
+    toast,
+    alert: t.toolkit.$popup.alert,
   };
 }
 
@@ -184,5 +188,44 @@ describe('a failed save keeps what the member typed', () => {
     fail(async () => ({ data: {} }));
     await save(item('about'), 'Sea and sun');
     expect(edits()).toHaveLength(2);
+  });
+});
+
+describe('the album', () => {
+  const album = {
+    data: {
+      ...editData,
+      photos: [5, 6, 7].map((image_id) => ({
+        image_id,
+        image_url: `https://img/${image_id}.webp`,
+        is_pending: 0,
+      })),
+    },
+  };
+  const ids = (ctrl: EditProfileCtrl) => ctrl.photos.map((p) => p.image_id);
+
+  it.each([
+    ['refused', () => settle({ status: 500 }, 500)],
+    ['answered with nothing', async () => unreadRecord()],
+  ])('a new main photo the service %s goes back to its place, said', async (_, how) => {
+    const { ctrl, fail, toast } = await setUp(album);
+    fail(how);
+    ctrl.setDefaultPhoto(ctrl.photos[2]!);
+    expect(ids(ctrl)).toEqual([7, 5, 6]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ids(ctrl)).toEqual([5, 6, 7]);
+    expect(toast.show).toHaveBeenCalledWith('Your main photo was not changed. Please try again.');
+  });
+
+  it('a photo whose delete the service did not take comes back to its place, said', async () => {
+    const { ctrl, fail, toast, alert } = await setUp(album);
+    fail(() => settle({ status: 500 }, 500));
+    ctrl.deletePhoto(ctrl.photos[1]!);
+    const yes = alert.mock.calls[0]![0].buttons.find((b) => b.role === 'destructive')!;
+    yes.handler!();
+    expect(ids(ctrl)).toEqual([5, 7]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ids(ctrl)).toEqual([5, 6, 7]);
+    expect(toast.show).toHaveBeenCalledWith('This was not deleted. Please try again.');
   });
 });

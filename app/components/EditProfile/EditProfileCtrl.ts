@@ -1,4 +1,4 @@
-import { markRaw } from 'vue';
+import { markRaw, toRaw } from 'vue';
 import { Injectable } from '@/decorators/collaborators';
 import type { ScreenScope } from '@/app/screens';
 import type { LoadingToolkit, Navigator, PopupToolkit } from '@/app/toolkit';
@@ -9,6 +9,7 @@ import type { CityRecord } from '@/app/components/Location/Location';
 import type { PhotosSvc } from '@/app/components/Photos/PhotosSvc';
 import type { PhotoUploadSvc } from '@/app/components/AddPhotoConfirm/PhotoUploadSvc';
 import type { CameraAdapter } from '@/platform/types';
+import { NOT_DELETED } from '@/app/components/UserList/PagedListCtrl';
 import {
   apiParams,
   changed,
@@ -47,6 +48,8 @@ function fieldRefusal(failure: unknown, fields: readonly string[]): string | und
 }
 
 /** The member's own profile, saved item by item. */
+export const MAIN_PHOTO_NOT_CHANGED = 'Your main photo was not changed. Please try again.';
+
 export class EditProfileCtrl extends Injectable {
   static override readonly $inject = [
     '$scope',
@@ -61,6 +64,7 @@ export class EditProfileCtrl extends Injectable {
     'CountriesSvc',
     'PhotosSvc',
     'PhotoUploadSvc',
+    'ToastNotifSvc',
   ];
   declare readonly $scope: ScreenScope;
   declare readonly $nav: Navigator;
@@ -71,6 +75,7 @@ export class EditProfileCtrl extends Injectable {
   declare readonly $camera: Pick<CameraAdapter, 'displayAddress'>;
   declare readonly ApiSvc: ApiCall;
   declare readonly AppUserSvc: { get(): Promise<AppUser> };
+  declare readonly ToastNotifSvc: { show(text: string): void };
   declare readonly CountriesSvc: { get(): Promise<Record<string, number>> };
   declare readonly PhotosSvc: PhotosSvc;
   declare readonly PhotoUploadSvc: PhotoUploadSvc;
@@ -317,13 +322,20 @@ export class EditProfileCtrl extends Injectable {
     });
   }
 
+  /** The album changes at once; a change the service did not take is undone and said. */
   setDefaultPhoto(photo: Photo): void {
     if (photo.image_id === undefined) return;
-    void this.ApiSvc('/profile/set-profile-picture', { image_id: photo.image_id }).catch(
-      () => undefined,
-    );
-    this.photos = withFirst(this.photos, photo);
+    const before = this.photos;
+    const changed = withFirst(before, photo);
+    this.photos = changed;
     this.slide_index = 0;
+    this.ApiSvc('/profile/set-profile-picture', { image_id: photo.image_id })
+      .then(answered)
+      .catch(() => {
+        // Left alone when the member has changed the album again since.
+        if (toRaw(this.photos) === changed) this.photos = before;
+        this.ToastNotifSvc.show(this.$translate.instant(MAIN_PHOTO_NOT_CHANGED));
+      });
   }
 
   retryUpload(): void {
@@ -369,15 +381,30 @@ export class EditProfileCtrl extends Injectable {
 
   private removePhoto(photo: Photo): void {
     const restored = Math.max(this.photo_count - 1, 0);
+    const at = this.photos.indexOf(photo);
+    let failed = false;
     if (photo.image_id !== undefined) {
-      void this.ApiSvc('/profile/delete-picture', { image_id: photo.image_id }).catch(
-        () => undefined,
-      );
+      this.ApiSvc('/profile/delete-picture', { image_id: photo.image_id })
+        .then(answered)
+        .catch(() => {
+          failed = true;
+          // The pager shows nothing while it waits to be restored; it is restored in full.
+          if (this.photo_count_override !== 0) this.photo_count_override = restored + 1;
+          if (!this.photos.includes(photo)) {
+            const photos = [...this.photos];
+            photos.splice(Math.max(0, Math.min(at, photos.length)), 0, photo);
+            this.photos = photos;
+          }
+          this.ToastNotifSvc.show(this.$translate.instant(NOT_DELETED));
+        });
     }
     this.photos = this.photos.filter((p) => p.image_id !== photo.image_id);
     this.photo_count_override = 0;
     this.slide_index = 0;
-    this.$scope.setTimeout(() => (this.photo_count_override = restored), PAGER_RESTORE_MS);
+    this.$scope.setTimeout(
+      () => (this.photo_count_override = failed ? restored + 1 : restored),
+      PAGER_RESTORE_MS,
+    );
   }
 
   private entered(): void {

@@ -4,6 +4,7 @@ import type { ApiCall } from '@/app/components/Api';
 import type { CityRecord, CitySearchReply } from './Location';
 
 export const CITY_SEARCH_PATH = '/profile/search-location';
+export const CITY_SEARCH_FAILED = 'Places could not be looked up. Please try again.';
 
 /** The text box the search sits on. */
 export type TextBox = HTMLInputElement;
@@ -31,6 +32,8 @@ export class CityTypeaheadDtvCtrl extends Injectable {
 
   city_choices: CityRecord[] = [];
   list_shown = false;
+  /** The last search got no list back: the member is told, the text stays as typed. */
+  search_failed = false;
   private destroyed = false;
   private readonly pendingKeys = new Set<unknown>();
 
@@ -67,12 +70,19 @@ export class CityTypeaheadDtvCtrl extends Injectable {
       results = null;
     }
     if (this.destroyed) return;
+    // An answer without its list (an empty or unreadable body) is no answer either.
+    this.search_failed = !Array.isArray(results);
     if (!Array.isArray(results)) {
       this.list_shown = false;
       return;
     }
     this.city_choices = results as CityRecord[];
     this.list_shown = !(results.length === 0 || isOwnText(this.city_choices, text));
+  }
+
+  /** "Try Again" after a failed search: the box's text as it stands. */
+  searchAgain(): Promise<void> {
+    return this.search(this.$bindings.text());
   }
 
   pick(city: CityRecord): void {

@@ -9,7 +9,7 @@ const city = (id: number, city_display: string): CityRecord => ({ id, city_displ
 const austin = city(4671654, 'Austin, Texas');
 const austell = city(4180531, 'Austell, Georgia');
 
-type Answer = CityRecord[] | 'refused' | 'unreachable';
+type Answer = CityRecord[] | 'refused' | 'unreachable' | 'empty';
 
 /** A box in a screen that binds its text and city both ways, as the screens do. */
 function setUp(props: { country?: number; city?: CityRecord | null } = {}) {
@@ -19,6 +19,7 @@ function setUp(props: { country?: number; city?: CityRecord | null } = {}) {
     const q = new URLSearchParams(body).get('q') ?? '';
     const answer = answers.get(q) ?? [];
     if (answer === 'unreachable') throw new TypeError('Failed to fetch');
+    if (answer === 'empty') return reply('');
     return answer === 'refused' ? reply({ status: 500 }) : reply({ status: 200, results: answer });
   });
   // The screen's own fields, set the moment the box hands a value over.
@@ -122,6 +123,23 @@ describe('searching as the member types', () => {
       expect(s.shown()).toBe(false);
       expect((s.box.element as HTMLInputElement).value).toBe('Aust');
       expect(s.wrapper.emitted('update:city')).toBeUndefined();
+    },
+  );
+
+  it.each(['refused', 'unreachable', 'empty'] as const)(
+    'a search %s says so; Try Again searches the text as it stands and lists the cities',
+    async (failure) => {
+      const s = setUp();
+      s.answers.set('Aust', failure);
+      await s.press('Aust');
+      const alert = () => s.wrapper.find('[role="alert"]');
+      expect(alert().text()).toContain('Places could not be looked up. Please try again.');
+      s.answers.set('Aust', [austin]);
+      await alert().get('button').trigger('click');
+      await flushPromises();
+      expect(s.searches().map((q) => q.q)).toEqual(['Aust', 'Aust']);
+      expect(s.entries()).toEqual(['Austin, Texas']);
+      expect(alert().exists()).toBe(false);
     },
   );
 });

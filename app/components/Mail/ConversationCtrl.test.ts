@@ -3,6 +3,7 @@ import { listScreen, settle } from '@/app/components/UserList/testing';
 import { summary } from '@/app/components/UserList/fixtures';
 import type { MessageRecord } from '@/app/components/Message/Message';
 import { MessageRefusal } from '@/app/components/Message/MessageSvc';
+import { draftKeyFor, type MessageDraftsSvc } from '@/app/components/Message/MessageDraftsSvc';
 import type { ConversationCtrl } from './ConversationCtrl';
 
 beforeEach(() => vi.useFakeTimers());
@@ -38,6 +39,18 @@ function conversation(thread: MessageRecord[] | 'fail' = [record('a', 100), reco
   return { ...s, MessageSvc, ctrl, mids };
 }
 
+/** A conversation whose load fails until `recover`, then holds one message. */
+function failingThread() {
+  let failing = true;
+  const s = listScreen<ConversationCtrl>('ConversationCtrl', {
+    answers: {
+      '/message/conversation': () =>
+        failing ? { status: 500 } : { status: 200, data: [record('a', 100)] },
+    },
+  });
+  return { s, recover: () => void (failing = false) };
+}
+
 describe('conversation', () => {
   it('loads both directions oldest first and asks with the member and q pictures', async () => {
     const s = conversation();
@@ -58,16 +71,10 @@ describe('conversation', () => {
   });
 
   it('"Try Again" after a failed load loads the thread', async () => {
-    let failing = true;
-    const s = listScreen<ConversationCtrl>('ConversationCtrl', {
-      answers: {
-        '/message/conversation': () =>
-          failing ? { status: 500 } : { status: 200, data: [record('a', 100)] },
-      },
-    });
+    const { s, recover } = failingThread();
     const ctrl = s.make({ uid: String(THEM) });
     await settle(0);
-    failing = false;
+    recover();
     ctrl.retryLoad();
     expect(ctrl.title_name).toBe('');
     await settle(0);
@@ -125,12 +132,64 @@ describe('conversation', () => {
     expect(s.mids().at(-1)).toBe('Outbox-900');
   });
 
+  it('a failed send is shown once: in the thread with its retry, no longer in the field', async () => {
+    const s = conversation();
+    await settle(0);
+    const drafts = s.registry.get<MessageDraftsSvc>('MessageDraftsSvc');
+    s.ctrl.draft = 'Seen twice?';
+    drafts.set(draftKeyFor(THEM), 'Seen twice?');
+    let fail!: (failure: unknown) => void;
+    s.MessageSvc.sendMessage.mockImplementationOnce(() => new Promise((_, no) => (fail = no)));
+    const sending = s.ctrl.sendMsg('Seen twice?').catch(() => undefined);
+    const once = () => s.ctrl.thread.filter((m) => m.details.body === 'Seen twice?');
+    for (const settled of [false, true]) {
+      if (settled) {
+        fail({});
+        await sending;
+      }
+      expect(once()).toHaveLength(1);
+      expect(s.ctrl.draft).toBe('');
+      expect(drafts.get(draftKeyFor(THEM))).toBeUndefined();
+    }
+    expect(s.ctrl.stateOf(once()[0]!)).toBe('failed');
+  });
+
+  it('a retry that goes through leaves newer text in the field', async () => {
+    const s = conversation();
+    await settle(0);
+    s.MessageSvc.sendMessage.mockRejectedValueOnce({});
+    s.ctrl.draft = 'First';
+    await s.ctrl.sendMsg('First').catch(() => undefined);
+    s.ctrl.draft = 'Second, half typed';
+    await s.ctrl.retry(s.ctrl.thread.at(-1)!);
+    await settle(0);
+    expect(s.ctrl.draft).toBe('Second, half typed');
+  });
+
+  it('a failed send stays in the thread when a failed load is tried again', async () => {
+    const { s, recover } = failingThread();
+    s.registry.value('MessageSvc', { sendMessage: vi.fn(() => Promise.reject({})) });
+    const ctrl = s.make({ uid: String(THEM) });
+    await settle(0);
+    await ctrl.sendMsg('Kept through it').catch(() => undefined);
+    recover();
+    ctrl.retryLoad();
+    await settle(0);
+    const bodies = ctrl.thread.map((m) => [m.details.body, ctrl.stateOf(m)]);
+    expect(bodies).toEqual([
+      ['text a', undefined],
+      ['Kept through it', 'failed'],
+    ]);
+  });
+
   it('a refused send leaves nothing in the thread', async () => {
     const s = conversation();
     await settle(0);
     s.MessageSvc.sendMessage.mockRejectedValueOnce(new MessageRefusal('No recipient'));
+    s.ctrl.draft = 'Hello';
     await s.ctrl.sendMsg('Hello').catch(() => undefined);
     expect(s.mids()).toEqual(['b', 'a']);
+    expect(s.ctrl.draft).toBe('Hello');
   });
 
   it('sending before the conversation has loaded sends but appends nothing', async () => {

@@ -9,6 +9,7 @@ import type {
   SendResponse,
 } from '@/app/components/Message/Message';
 import { MessageRefusal } from '@/app/components/Message/MessageSvc';
+import { draftKeyFor, type MessageDraftsSvc } from '@/app/components/Message/MessageDraftsSvc';
 import { CONVERSATION_OPTIONS, type ConversationSvc } from './ConversationSvc';
 
 export const MESSAGE_EVENT = 'rte-push.message';
@@ -55,6 +56,7 @@ export class ConversationCtrl extends Injectable {
     'AppUserSvc',
     'ConversationSvc',
     'MessageSvc',
+    'MessageDraftsSvc',
   ];
   declare readonly $scope: ScreenScope;
   declare readonly $params: Record<string, string>;
@@ -66,6 +68,7 @@ export class ConversationCtrl extends Injectable {
   declare readonly AppUserSvc: { get(): Promise<AppUser> };
   declare readonly ConversationSvc: Pick<ConversationSvc, 'loadOrFail'>;
   declare readonly MessageSvc: Messages;
+  declare readonly MessageDraftsSvc: Pick<MessageDraftsSvc, 'get' | 'clear'>;
 
   uid = '';
   /** Absent until the first load has finished. */
@@ -82,6 +85,8 @@ export class ConversationCtrl extends Injectable {
 
   private view: ThreadView | null = null;
   private readonly counter = markRaw({ pending: 0 });
+  /** Own messages not yet through, carried over a reload of the thread. */
+  private unsent: MessageRecord[] = [];
 
   $onInit(): void {
     this.uid = String(this.$params.uid ?? '');
@@ -93,6 +98,10 @@ export class ConversationCtrl extends Injectable {
   retryLoad(): void {
     if (!this.load_failed) return;
     this.load_failed = false;
+    this.unsent = this.thread.filter((m) => {
+      const state = this.stateOf(m);
+      return state === 'sending' || state === 'failed';
+    });
     this.messages = null;
     this.loadThread();
   }
@@ -110,7 +119,8 @@ export class ConversationCtrl extends Injectable {
 
   handleLoadSuccess(messages: MessageRecord[], user: AppUser): void {
     this.AppUser = user;
-    this.messages = [...messages];
+    this.messages = [...messages, ...this.unsent];
+    this.unsent = [];
     this.scrollToBottom();
   }
 
@@ -174,6 +184,8 @@ export class ConversationCtrl extends Injectable {
   sendMsg(body: string, type: ReplyType = 'single'): Promise<SendResponse> {
     const text = body.trim();
     const pending = this.messages && text ? this.showPending(text) : null;
+    // From here the bubble holds the text, with its retry: the field would show it twice.
+    if (pending) this.clearDraft(body);
     const sending = this.MessageSvc.sendMessage({
       uid: this.uid,
       body,
@@ -184,14 +196,18 @@ export class ConversationCtrl extends Injectable {
     sending.then(
       (response) => {
         if (pending) this.outgoing[pending] = 'sent';
-        if (pending || !this.messages) this.draft = '';
+        this.clearDraft(body);
         void this.pushNewMessage(response, 1, pending);
       },
       (failure: unknown) => {
         if (!pending) return;
-        // Refused before anything went out: nothing to keep in the thread.
-        if (failure instanceof MessageRefusal) this.dropPending(pending);
-        else this.outgoing[pending] = 'failed';
+        if (!(failure instanceof MessageRefusal)) {
+          this.outgoing[pending] = 'failed';
+          return;
+        }
+        // Refused before anything went out: nothing to keep in the thread, the text goes back.
+        this.dropPending(pending);
+        if (!this.draft) this.draft = body;
       },
     );
     return sending;
@@ -289,6 +305,14 @@ export class ConversationCtrl extends Injectable {
       details: { mid, body, is_mine: true },
     });
     return mid;
+  }
+
+  /** Empties the composer of the text just handled, never of newer text typed since. */
+  private clearDraft(body: string): void {
+    const key = draftKeyFor(this.uid);
+    if (this.draft === body) this.draft = '';
+    // The composer may be gone with its screen; its stored copy would come back with it.
+    if (this.MessageDraftsSvc.get(key) === body) this.MessageDraftsSvc.clear(key);
   }
 
   private dropPending(mid: string): void {

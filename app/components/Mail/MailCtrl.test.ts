@@ -21,7 +21,10 @@ function mail(name: 'InboxCtrl' | 'OutboxCtrl', script: ListScript = {}) {
     ),
   };
   s.registry.value('MessageSvc', MessageSvc);
-  return { ...s, MessageSvc };
+  const toast = { show: vi.fn() };
+  s.registry.value('ToastNotifSvc', toast);
+  const toasts = () => toast.show.mock.calls.map(([text]) => text);
+  return { ...s, MessageSvc, toasts };
 }
 
 const mids = (records: MailRecord[]) => records.map((r) => r.details.mid);
@@ -56,20 +59,51 @@ describe('mail screens', () => {
     expect(mids(ctrl.shown)).toEqual(shown);
   });
 
-  it('a delete takes the row off even when the service fails; undo puts it back', async () => {
+  it('a delete takes the row off at once; undo puts it back', async () => {
     const s = mail('InboxCtrl', { pages: [[message(1), message(2), message(3)]] });
-    s.MessageSvc.deleteMessage.mockRejectedValue({ status: 500 });
     const ctrl = s.make();
     await settle();
     const second = ctrl.messages[1]!;
     ctrl.showItemMenu(null, second);
     ctrl.menuDelete();
-    await settle(0);
     expect(mids(ctrl.shown)).toEqual(['m1', 'm3']);
+    await settle(0);
     expect(s.MessageSvc.deleteMessage).toHaveBeenCalledWith(second);
     ctrl.undoDelete();
     expect(mids(ctrl.shown)).toEqual(['m1', 'm2', 'm3']);
+    await settle(0);
     expect(s.MessageSvc.undoDeleteMessage).toHaveBeenCalledWith(second);
+    expect(ctrl.undo_failed).toBe(false);
+  });
+
+  it('a delete the service did not take brings the row back to its place and says so', async () => {
+    const s = mail('InboxCtrl', { pages: [[message(1), message(2), message(3)]] });
+    s.MessageSvc.deleteMessage.mockRejectedValue({});
+    const ctrl = s.make();
+    await settle();
+    ctrl.deleteMessage(ctrl.messages[1]!);
+    await settle(0);
+    expect(mids(ctrl.shown)).toEqual(['m1', 'm2', 'm3']);
+    expect(ctrl.undoable).toBeNull();
+    expect(s.toasts()).toEqual(['This was not deleted. Please try again.']);
+  });
+
+  it('an undo the service did not take shows the row deleted again, with Undo again', async () => {
+    const s = mail('InboxCtrl', { pages: [[message(1), message(2)]] });
+    s.MessageSvc.undoDeleteMessage.mockRejectedValueOnce({});
+    const ctrl = s.make();
+    await settle();
+    ctrl.deleteMessage(ctrl.messages[0]!);
+    ctrl.undoDelete();
+    await settle(0);
+    expect(mids(ctrl.shown)).toEqual(['m2']);
+    expect(ctrl.undo_failed).toBe(true);
+    await settle(UNDO_WINDOW_MS * 2);
+    ctrl.undoDelete();
+    await settle(0);
+    expect(mids(ctrl.shown)).toEqual(['m1', 'm2']);
+    expect(ctrl.undo_failed).toBe(false);
+    expect(s.MessageSvc.undoDeleteMessage).toHaveBeenCalledTimes(2);
   });
 
   it('the undo is offered for a while only', async () => {

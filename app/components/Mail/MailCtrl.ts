@@ -1,6 +1,7 @@
 import { markRaw } from 'vue';
 import { NO_LIST_SERVICE, PagedListCtrl } from '@/app/components/UserList/PagedListCtrl';
 import type { ListItem, UserListSvc } from '@/app/components/UserList/UserListSvc';
+import { NOT_DELETED } from '@/app/components/UserList/PagedListCtrl';
 
 /** How long a deleted message can be brought back from the notice under the list. */
 export const UNDO_WINDOW_MS = 5000;
@@ -36,8 +37,10 @@ export class MailCtrl extends PagedListCtrl {
     ...PagedListCtrl.$inject,
     'MessageSvc',
     'ConversationSvc',
+    'ToastNotifSvc',
   ];
   declare readonly ConversationSvc: { prefetch(uid: number | string): void };
+  declare readonly ToastNotifSvc: { show(text: string): void };
   declare readonly MessageSvc: MailMessages;
 
   readonly state: string = '';
@@ -45,6 +48,8 @@ export class MailCtrl extends PagedListCtrl {
   row_menu: { record: MailRecord; top: number } | null = null;
   /** The message just deleted, which the notice can still bring back. */
   undoable: { record: MailRecord; at: number } | null = null;
+  /** The last Undo did not reach the service: the message is still deleted there. */
+  undo_failed = false;
   private readonly undo = markRaw({ timer: null as unknown });
 
   getListService(): UserListSvc {
@@ -117,15 +122,16 @@ export class MailCtrl extends PagedListCtrl {
     if (record) this.deleteMessage(record);
   }
 
-  /** The row goes at once whatever the service answers; the notice offers it back a while. */
+  /**
+   * The row goes at once and the notice offers it back a while; a delete the service did not
+   * take brings the row back, and says so.
+   */
   deleteMessage(record: MailRecord): void {
     const at = this.items.indexOf(record);
     if (at < 0) return;
     this.items.splice(at, 1);
-    void this.MessageSvc.deleteMessage(record).catch(() => undefined);
-    this.$scope.clearTimeout(this.undo.timer);
-    this.undoable = { record, at };
-    this.undo.timer = this.$scope.setTimeout(() => (this.undoable = null), UNDO_WINDOW_MS);
+    this.MessageSvc.deleteMessage(record).catch(() => this.deleteFailed(record, at));
+    this.offerUndo(record, at, false);
   }
 
   undoDelete(): void {
@@ -133,8 +139,39 @@ export class MailCtrl extends PagedListCtrl {
     if (!undone) return;
     this.$scope.clearTimeout(this.undo.timer);
     this.undoable = null;
-    this.items.splice(Math.min(undone.at, this.items.length), 0, undone.record);
-    void this.MessageSvc.undoDeleteMessage(undone.record).catch(() => undefined);
+    this.undo_failed = false;
+    this.putBack(undone.record, undone.at);
+    // Shown back while the service still holds it deleted would be a false "undone": the row
+    // goes again, with the Undo offered again.
+    this.MessageSvc.undoDeleteMessage(undone.record).catch(() => {
+      const at = this.items.indexOf(undone.record);
+      if (at < 0) return;
+      this.items.splice(at, 1);
+      this.offerUndo(undone.record, at, true);
+    });
+  }
+
+  /** A failed Undo stays offered until the member tries again: it was their last choice. */
+  private offerUndo(record: MailRecord, at: number, failed: boolean): void {
+    this.$scope.clearTimeout(this.undo.timer);
+    this.undoable = { record, at };
+    this.undo_failed = failed;
+    if (failed) return;
+    this.undo.timer = this.$scope.setTimeout(() => (this.undoable = null), UNDO_WINDOW_MS);
+  }
+
+  private deleteFailed(record: MailRecord, at: number): void {
+    if (this.undoable?.record === record) {
+      this.$scope.clearTimeout(this.undo.timer);
+      this.undoable = null;
+      this.undo_failed = false;
+    }
+    this.putBack(record, at);
+    this.ToastNotifSvc.show(this.$translate.instant(NOT_DELETED));
+  }
+
+  private putBack(record: MailRecord, at: number): void {
+    if (!this.items.includes(record)) this.items.splice(Math.min(at, this.items.length), 0, record);
   }
 }
 

@@ -1,6 +1,6 @@
 import { Injectable } from '@/decorators/collaborators';
 import type { ApiCall } from '@/app/components/Api';
-import { isRecord, refusalStatus } from '@/app/components/Api/outcome';
+import { answered, isRecord, refusalStatus } from '@/app/components/Api/outcome';
 import type { AppUser } from '@/app/components/Global/AppUser';
 import { codeValue, MESSAGE_CODES, type MessageErrorCodesSvc } from './MessageErrorCodesSvc';
 import { LOCK_STATES } from './MessageLockStatesSvc';
@@ -97,15 +97,16 @@ export class MessageSvc extends Injectable {
     return response as SendResponse;
   }
 
+  /** Rejects on an empty or unreadable answer too: nothing says the message went. */
   deleteMessage(message: MessageRecord, version?: string): Promise<unknown> {
     return this.ApiSvc(DELETE_PATH, {
       ...this.messageKey(message, version),
       locked: Boolean(message.details?.locked),
-    });
+    }).then(answered);
   }
 
   undoDeleteMessage(message: MessageRecord, version?: string): Promise<unknown> {
-    return this.ApiSvc(UNDO_DELETE_PATH, this.messageKey(message, version));
+    return this.ApiSvc(UNDO_DELETE_PATH, this.messageKey(message, version)).then(answered);
   }
 
   async getMessage(

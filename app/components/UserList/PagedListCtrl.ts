@@ -20,6 +20,8 @@ export const LIST_OPTIONS = {
   size: ['n', 'q', 'b', 's'],
 } as const;
 
+/** Said when a row's delete did not reach the service and the row is back. */
+export const NOT_DELETED = 'This was not deleted. Please try again.';
 export const NO_LIST_SERVICE = 'Please define the list service in child classes';
 
 /** The infinite-scroll control asks for more when the list's end is this share of the view away. */
