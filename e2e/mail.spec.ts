@@ -203,7 +203,7 @@ test('over the daily quota (code 9) the thread keeps the message as sent and off
   await expect(thread(page).filter({ hasText: 'Hello from over the quota' })).toHaveCount(1);
 });
 
-test('the same words to a second member (code 11) are refused; the text stays once, in its bubble', async ({
+test('the same words to a second member (code 11) are refused; the text goes back to the field to be changed', async ({
   page,
   dev,
   appUrl,
@@ -229,10 +229,10 @@ test('the same words to a second member (code 11) are refused; the text stays on
   await expect(alert).toContainText('Check your message again!');
   await alert.getByRole('button', { name: 'OK' }).click();
   await expect(alert).toBeHidden();
-  await expect(composer(page)).toHaveValue('');
+  await expect(composer(page)).toHaveValue(words);
   await expect(composer(page)).toBeEnabled();
-  // Nothing reached her: the thread says so rather than showing it as sent.
-  await expect(thread(page).filter({ hasText: words })).toHaveAttribute('data-state', 'failed');
+  // Nothing reached her, and the words stand once: in the field, not as a bubble.
+  await expect(thread(page).filter({ hasText: words })).toHaveCount(0);
   await page.reload();
   await expect(current(page).getByTestId('thread')).toHaveAttribute('aria-busy', 'false');
   await expect(thread(page).filter({ hasText: words })).toHaveCount(0);

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { listScreen, settle } from '@/app/components/UserList/testing';
 import { summary } from '@/app/components/UserList/fixtures';
 import type { MessageRecord } from '@/app/components/Message/Message';
+import { unreadRecord } from '@/app/components/Api/outcome';
 import { MessageRefusal } from '@/app/components/Message/MessageSvc';
 import { draftKeyFor, type MessageDraftsSvc } from '@/app/components/Message/MessageDraftsSvc';
 import type { ConversationCtrl } from './ConversationCtrl';
@@ -182,14 +183,38 @@ describe('conversation', () => {
     ]);
   });
 
-  it('a refused send leaves nothing in the thread', async () => {
+  it.each<[string, unknown, 'field' | 'bubble']>([
+    ['refused before it went out', new MessageRefusal('No recipient'), 'field'],
+    ['whose words the service turned down (code 11)', { code: 11 }, 'field'],
+    ['whose words the service found invalid (code 1)', { code: '1' }, 'field'],
+    ['the service could not take (code 3)', { code: 3 }, 'bubble'],
+    ['answered with an unreadable body', unreadRecord(), 'bubble'],
+    ['a failed exchange', new Error('offline'), 'bubble'],
+  ])('a send %s keeps its words once, in the %s', async (_case, failure, where) => {
     const s = conversation();
     await settle(0);
-    s.MessageSvc.sendMessage.mockRejectedValueOnce(new MessageRefusal('No recipient'));
+    s.MessageSvc.sendMessage.mockRejectedValueOnce(failure);
     s.ctrl.draft = 'Hello';
     await s.ctrl.sendMsg('Hello').catch(() => undefined);
-    expect(s.mids()).toEqual(['b', 'a']);
-    expect(s.ctrl.draft).toBe('Hello');
+    await settle(0);
+    const bubbles = s.ctrl.thread.filter((m) => m.details.body === 'Hello');
+    expect(s.ctrl.draft).toBe(where === 'field' ? 'Hello' : '');
+    expect(bubbles.map((m) => s.ctrl.stateOf(m))).toEqual(where === 'field' ? [] : ['failed']);
+  });
+
+  it('a turned-down send stays a failed bubble when newer text is in the field', async () => {
+    const s = conversation();
+    await settle(0);
+    let turnDown!: (failure: unknown) => void;
+    s.MessageSvc.sendMessage.mockReturnValueOnce(new Promise((_, reject) => (turnDown = reject)));
+    const sending = s.ctrl.sendMsg('Hello').catch(() => undefined);
+    s.ctrl.draft = 'Something newer';
+    turnDown({ code: 11 });
+    await sending;
+    await settle(0);
+    expect(s.ctrl.draft).toBe('Something newer');
+    const bubbles = s.ctrl.thread.filter((m) => m.details.body === 'Hello');
+    expect(bubbles.map((m) => s.ctrl.stateOf(m))).toEqual(['failed']);
   });
 
   it('sending before the conversation has loaded sends but appends nothing', async () => {

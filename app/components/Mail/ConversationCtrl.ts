@@ -8,6 +8,7 @@ import type {
   SendOptions,
   SendResponse,
 } from '@/app/components/Message/Message';
+import { refusesWords } from '@/app/components/Message/MessageErrorCodesSvc';
 import { MessageRefusal } from '@/app/components/Message/MessageSvc';
 import { draftKeyFor, type MessageDraftsSvc } from '@/app/components/Message/MessageDraftsSvc';
 import { CONVERSATION_OPTIONS, type ConversationSvc } from './ConversationSvc';
@@ -201,13 +202,16 @@ export class ConversationCtrl extends Injectable {
       },
       (failure: unknown) => {
         if (!pending) return;
-        if (!(failure instanceof MessageRefusal)) {
-          this.outgoing[pending] = 'failed';
+        // Refused before it went out, or read and turned down ("Check your message again!"):
+        // the member is to change the words, so they go back to the field, unless newer text
+        // is there; a failed exchange keeps them in the thread with Try Again.
+        const giveBack = failure instanceof MessageRefusal || refusesWords(failure);
+        if (giveBack && !this.draft) {
+          this.dropPending(pending);
+          this.draft = body;
           return;
         }
-        // Refused before anything went out: nothing to keep in the thread, the text goes back.
-        this.dropPending(pending);
-        if (!this.draft) this.draft = body;
+        this.outgoing[pending] = 'failed';
       },
     );
     return sending;

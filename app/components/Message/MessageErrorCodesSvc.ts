@@ -42,6 +42,15 @@ export function codeValue(code: unknown): number {
   return NaN;
 }
 
+/** Codes by which the service turned down the words themselves: the member is to change them. */
+const WORDS_REFUSED = new Set<number>([MESSAGE_CODES.INVALID_PARAMETERS, MESSAGE_CODES.LIMIT_BULK]);
+
+/** The send's answer turned down its words (as opposed to failing or refusing the send). */
+export function refusesWords(response: unknown): boolean {
+  if (typeof response !== 'object' || response === null || response instanceof Error) return false;
+  return WORDS_REFUSED.has(codeValue((response as { code?: unknown }).code));
+}
+
 /** The result codes of a send and which of them count as success. */
 export class MessageErrorCodesSvc extends Injectable {
   readonly SUCCESS = MESSAGE_CODES.SUCCESS;
