@@ -1,3 +1,4 @@
+import { markRaw } from 'vue';
 import type { ApiCall } from '@/app/components/Api';
 import { NO_LIST_SERVICE, PagedListCtrl } from '@/app/components/UserList/PagedListCtrl';
 import type { ListItem, UserListSvc, UserSummary } from '@/app/components/UserList/UserListSvc';
@@ -116,7 +117,8 @@ export class ConnectionsCtrl extends PagedListCtrl {
 
   /** No confirmation: the row goes at once, and a failure only shows on the next refresh. */
   deleteItem(item: ListItem): void {
-    item.details = { ...item.details, deleted: true };
+    const at = this.items.indexOf(item);
+    if (at >= 0) this.items[at] = markRaw({ ...item, details: { ...item.details, deleted: true } });
     void this.ListService.decrementStats(1).catch(() => undefined);
     const uid = item.user.uid;
     const request =
