@@ -4,7 +4,6 @@ import { isMatch, labelOf } from './connections';
 import type { Db } from './db/database';
 import { insertRow } from './db/database';
 import { newMessage, type MemberRow, type MessageRow, type StoredLock } from './db/rows';
-import { findMember } from './members';
 import { readOverrides } from './record';
 import type { SummaryBook, UserSummary } from './summaries';
 import { TEXT_LIMITS } from './text-limits';
@@ -228,7 +227,7 @@ export function messageRecord(
 ): MessageRecord {
   const mine = row.sender_id === reader.id;
   const otherId = mine ? row.recipient_id : row.sender_id;
-  const other = findMember(db, otherId) as MemberRow;
+  const other = summaries.member(otherId) as MemberRow;
   const { locked, lock_type } = lockFor(db, reader, row);
   const choices = JSON.parse(row.choices) as string[];
   const icebreaker = row.bulk_msg_type === EIS_BULK_TYPE || choices.length > 0;

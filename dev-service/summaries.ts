@@ -2,6 +2,7 @@ import { countryName } from './data/countries';
 import { ageOn } from './dates';
 import type { Db } from './db/database';
 import type { MemberRow } from './db/rows';
+import { findMember } from './members';
 import { pictureUrls, type SizeCode } from './photos';
 
 /** The short record of another member that browse entries and list items carry. */
@@ -94,6 +95,7 @@ export function withSizes(summary: UserSummary, sizes: readonly SizeCode[]): Use
 export class SummaryBook {
   private readonly built = new Map<number, UserSummary>();
   private common = new Map<number, number>();
+  private readonly rows = new Map<number, MemberRow | undefined>();
 
   constructor(
     private readonly db: Db,
@@ -102,6 +104,12 @@ export class SummaryBook {
     private readonly nowMs: number,
     private readonly sizes: readonly SizeCode[],
   ) {}
+
+  /** A member's row, read once per answer like the summary. */
+  member(id: number): MemberRow | undefined {
+    if (!this.rows.has(id)) this.rows.set(id, findMember(this.db, id));
+    return this.rows.get(id);
+  }
 
   /** Counts the shared interests of all of them in one query. */
   prime(ids: readonly number[]): this {

@@ -1,3 +1,4 @@
+import { markRaw } from 'vue';
 import type { ApiCall } from '@/app/components/Api';
 import { answered } from '@/app/components/Api/outcome';
 import {
@@ -126,7 +127,9 @@ export class ConnectionsCtrl extends PagedListCtrl {
    * the row back and says so; a label is kept on the phone until the service has it.
    */
   deleteItem(item: ListItem): void {
-    item.details = { ...item.details, deleted: true };
+    const hidden = markRaw({ ...item, details: { ...item.details, deleted: true } });
+    const at = this.items.indexOf(item);
+    if (at >= 0) this.items[at] = hidden;
     void this.ListService.decrementStats(1).catch(() => undefined);
     const uid = item.user.uid;
     if (item.type !== 'WhoViewedMe') {
@@ -136,7 +139,9 @@ export class ConnectionsCtrl extends PagedListCtrl {
     this.ApiSvc(WHO_VIEWED_ME_DELETE_PATH, uid)
       .then(answered)
       .catch(() => {
-        item.details = { ...item.details, deleted: false };
+        // Back in the place its hidden copy kept, as it was before the delete.
+        const now = this.items.indexOf(hidden);
+        if (now >= 0) this.items[now] = item;
         void this.ListService.incrementStats(1).catch(() => undefined);
         this.ToastNotifSvc.show(this.$translate.instant(NOT_DELETED));
       });

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { computed } from 'vue';
 import { listScreen, settle } from '@/app/components/UserList/testing';
 import { summary } from '@/app/components/UserList/fixtures';
 import type { MessageRecord } from '@/app/components/Message/Message';
@@ -53,6 +54,22 @@ function failingThread() {
 }
 
 describe('conversation', () => {
+  // The thread's records are kept unwatched; the screen must still see each kind of change.
+  it('shows an answer written into an open question, and a record replaced', async () => {
+    const s = conversation([
+      record('q', 100, { is_icebreaker: true, choices: ['A', 'B'] }),
+      record('p', 50),
+    ]);
+    await settle(0);
+    const answers = computed(() => s.ctrl.thread.map((m) => m.details.answer ?? '-').join());
+    expect(answers.value).toBe('-,-');
+    // As the message service writes a sent answer into the question it answers.
+    s.ctrl.thread[1]!.details.answer = 'A';
+    expect(answers.value).toBe('-,A');
+    s.ctrl.pushMessage(record('p', 50, { answer: 'B' }));
+    expect(answers.value).toBe('B,A');
+  });
+
   it('loads both directions oldest first and asks with the member and q pictures', async () => {
     const s = conversation();
     expect(s.ctrl.title_name).toBe('');

@@ -120,7 +120,7 @@ export class ConversationCtrl extends Injectable {
 
   handleLoadSuccess(messages: MessageRecord[], user: AppUser): void {
     this.AppUser = user;
-    this.messages = [...messages, ...this.unsent];
+    this.messages = [...messages.map((m) => this.kept(m)), ...this.unsent];
     this.unsent = [];
     this.scrollToBottom();
   }
@@ -288,9 +288,16 @@ export class ConversationCtrl extends Injectable {
     if (!this.messages || !record) return;
     const mid = record.details?.mid;
     const at = mid === undefined ? -1 : this.messages.findIndex((m) => m.details?.mid === mid);
-    if (at >= 0) this.messages.splice(at, 1, record);
-    else this.messages.push(record);
+    const kept = this.kept(record);
+    if (at >= 0) this.messages.splice(at, 1, kept);
+    else this.messages.push(kept);
     this.scrollToBottom();
+  }
+
+  // Watching every field of a long thread's records costs its first paint, and a record changes
+  // by being replaced; only a question the member may still answer gets the answer written in.
+  private kept(record: MessageRecord): MessageRecord {
+    return this.wantsReply(record) ? record : markRaw(record);
   }
 
   private showPending(body: string): string {

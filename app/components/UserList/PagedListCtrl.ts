@@ -205,11 +205,13 @@ export abstract class PagedListCtrl extends Injectable {
     // An earlier page still being drawn stops, but its rows are not dropped: they go in at once.
     this.items.push(...this.drawing.rest.splice(0));
     const keys = new Set(this.items.map((item) => this.rowKey(item)));
-    const rest = page.filter((item) => {
+    // Rows are kept raw: a thousand deeply watched rows cost memory and a recount of every
+    // row on each change. A row that changes is replaced in `items`, never edited in place.
+    const rest = page.flatMap((item) => {
       const key = this.rowKey(item);
-      if (key === null || keys.has(key)) return false;
+      if (key === null || keys.has(key)) return [];
       keys.add(key);
-      return true;
+      return [markRaw(item)];
     });
     for (const item of rest) this.ProfileSvc.cache(item.user);
     const mine = ++this.drawing.page;

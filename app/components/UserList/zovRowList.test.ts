@@ -24,9 +24,9 @@ const $t = (key: string, params: Record<string, unknown> = {}) =>
   key.replace(/\[\[ (\w+) \]\]/g, (_, name: string) => String(params[name]));
 
 /** A list as the connections and mail screens draw it, a group per twenty rows. */
-function list(count: number, busy = false) {
+function list(count: number, busy = false, raw = false) {
   const ctrl = reactive({
-    items: Array.from({ length: count }, (_, i): Item => ({ id: i })),
+    items: Array.from({ length: count }, (_, i): Item => (raw ? markRaw({ id: i }) : { id: i })),
     rowKey: (item: Item) => String(item.id),
     isShown: (item: Item) => !item.hidden,
   });
@@ -80,6 +80,15 @@ describe('the list’s size, said politely', () => {
     expect(status()).toBe('20 in this list');
     await wrapper.setProps({ busy: false });
     expect(status()).toBe('4 more loaded, 24 in all');
+  });
+
+  // The list controllers keep rows raw and replace a row that changes.
+  it('hides a raw row that is replaced by a hidden copy, and says the new size', async () => {
+    const { ctrl, shown, status } = list(3, false, true);
+    ctrl.items[1] = markRaw({ id: 1, hidden: true });
+    await nextTick();
+    expect(shown()).toEqual([0, 2]);
+    expect(status()).toBe('2 in this list');
   });
 
   it('says the new size after a row is taken away', async () => {
