@@ -6,6 +6,7 @@ import { reflowFaults } from './reflow';
 import { connectedMember } from './connected';
 import { createMember, eventSocketOpen, expect, logIn, test, type DevControl } from './fixtures';
 import { inAustin, PHOTO } from './signup';
+import { PLACES } from '../dev-service/data/places';
 
 /** Zoom is off on purpose (a phone app): the one rule the app does not meet. */
 const ALLOWED = new Set(['meta-viewport']);
@@ -51,6 +52,8 @@ async function lonerBrowse(ctx: Context) {
   await visit(ctx, 'browse');
   await expect(ctx.page.getByText('You are out of browse results')).toBeVisible();
 }
+
+const NEZAHUALCOYOTL = PLACES.findIndex((place) => place.city === 'Nezahualcóyotl') + 1;
 
 const connected = ({ page, dev }: Context) => connectedMember(page, dev);
 
@@ -111,7 +114,7 @@ async function ratingPrompt({ page, dev, appUrl }: Context) {
   await page.goto(`${appUrl}#/view/login/email`);
   await current(page).getByLabel('Email').fill(me.email);
   await current(page).getByLabel('Password').fill(me.password);
-  await current(page).getByLabel('Password').press('Enter');
+  await page.getByTestId('login-submit').click();
   await expect(page).toHaveURL(/#\/view\/browse$/);
   await visit({ page, dev, appUrl }, 'connections/match');
   await expect(page.locator('ion-alert')).toContainText('Do you like Quenlo?');
@@ -307,7 +310,12 @@ const SCREENS: Screen[] = [
     name: 'priority inbox, a message to answer',
     open: async (ctx) => {
       const me = await createMember(ctx.dev, {}, { subscription: { premium: { unlocked: true } } });
-      const him = await createMember(ctx.dev, { vanity_name: 'Marco', gender: 'M' });
+      // A town of one long word: beside the photo it breaks, or the two stack.
+      const him = await createMember(ctx.dev, {
+        vanity_name: 'Marco',
+        gender: 'M',
+        place_id: NEZAHUALCOYOTL,
+      });
       await ctx.dev.post(`/members/${him.uid}/act`, {
         action: 'message',
         target_uid: me.uid,
@@ -855,33 +863,15 @@ const ENLARGED = [
   { name: '200% text', viewport: { width: 390, height: 844 }, enlarge: doubleText },
 ];
 
-/** Popups whose boxes are still wider than a phone at 200% zoom: known faults, to be mended. */
-const OVERFLOWING_AT_ZOOM = new Set([
-  'browse out of results',
-  'match notice',
-  'edit profile, choosing a detail',
-  'rating prompt',
-  'rating prompt, after Yes',
-  'rating prompt, after No',
-]);
-const OVERFLOWING_AT_TEXT = new Set(['match notice']);
-
 for (const { name, viewport, enlarge } of ENLARGED) {
   test.describe(`at ${name}`, () => {
     test.use({ viewport });
-    const known = name === '200% zoom' ? OVERFLOWING_AT_ZOOM : OVERFLOWING_AT_TEXT;
     for (const screen of SCREENS) {
       test(`the ${screen.name} holds in the window, every control whole`, async ({
         page,
         dev,
         appUrl,
       }) => {
-        test.fail(known.has(screen.name), 'a known fault of its layout');
-        // Its member's name and town sit beside the photo and fit or not with the town drawn.
-        test.fixme(
-          name === '200% zoom' && screen.name === 'priority inbox, a message to answer',
-          'overflows with a long town',
-        );
         await screen.open({ page, dev, appUrl });
         await enlarge(page);
         expect(await reflowFaults(page)).toEqual([]);

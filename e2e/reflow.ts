@@ -29,6 +29,15 @@ export function reflowFaults(page: Page): Promise<string[]> {
       }
       return null;
     };
+    const hides = (o: string) => o === 'hidden' || o === 'clip';
+    // A carousel's strip is moved by its own transform within a box that clips it: only its
+    // slide on show reaches the member, and that slide is measured on its own.
+    const slidesInWindow = (el: Element) => {
+      const box = parentOf(el);
+      return (
+        !!box && getComputedStyle(el).transform !== 'none' && hides(getComputedStyle(box).overflowX)
+      );
+    };
     const roots = [
       [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')].at(-1),
       ...document.querySelectorAll(
@@ -41,7 +50,7 @@ export function reflowFaults(page: Page): Promise<string[]> {
       for (const el of root.querySelectorAll('*')) {
         if (!shown(el)) continue;
         const r = el.getBoundingClientRect();
-        if (r.width === 0 || r.height === 0) continue;
+        if (r.width === 0 || r.height === 0 || slidesInWindow(el)) continue;
         const scroller = scrollsSideways(el);
         const bounds = scroller
           ? scroller.getBoundingClientRect()
@@ -65,7 +74,6 @@ export function reflowFaults(page: Page): Promise<string[]> {
         }
         for (let a = parentOf(el); a && a !== root; a = parentOf(a)) {
           const { overflowX, overflowY } = getComputedStyle(a);
-          const hides = (o: string) => o === 'hidden' || o === 'clip';
           if (!hides(overflowX) && !hides(overflowY)) continue;
           const box = a.getBoundingClientRect();
           const cut =
