@@ -81,11 +81,16 @@ async function conversationWith(ctx: Context, who: 'match' | 'liked' | 'stranger
   await expect(current(ctx.page).getByTestId('thread')).toHaveAttribute('aria-busy', 'false');
 }
 
+/** Opens the profile of the member on browse's card. */
+async function tapCard({ page }: Context) {
+  const uid = await page.getByTestId('browse-stage').getAttribute('data-current-uid');
+  await page.locator(`[data-testid="browse-card"][data-uid="${uid}"] img`).first().click();
+}
+
 /** The full profile of a member browse shows, loaded to its details. */
 async function openProfile(ctx: Context) {
   await browse(ctx);
-  const uid = await ctx.page.getByTestId('browse-stage').getAttribute('data-current-uid');
-  await ctx.page.locator(`[data-testid="browse-card"][data-uid="${uid}"] img`).first().click();
+  await tapCard(ctx);
   await expect(current(ctx.page).getByTestId('profile-about')).toBeVisible();
 }
 
@@ -454,6 +459,17 @@ const SCREENS: Screen[] = [
     },
   },
   {
+    name: 'profile, its details failed to load',
+    open: async (ctx) => {
+      await browse(ctx);
+      await ctx.dev.post('/faults', { path: '/profile/view', status: 500 });
+      await tapCard(ctx);
+      await expect(
+        current(ctx.page).getByText('The rest of this profile could not be loaded.'),
+      ).toBeVisible();
+    },
+  },
+  {
     name: 'profile overflow menu',
     open: async (ctx) => {
       await openProfile(ctx);
@@ -536,6 +552,15 @@ const SCREENS: Screen[] = [
       await current(ctx.page).locator('.zov-row-more').first().click();
       await ctx.page.getByRole('menuitem', { name: 'Message' }).click();
       await expect(ctx.page.getByRole('dialog', { name: 'Send a Message' })).toBeVisible();
+    },
+  },
+  {
+    name: 'connections match, its load failed',
+    open: async (ctx) => {
+      await connected(ctx);
+      await ctx.dev.post('/faults', { path: '/user-list/match', status: 500 });
+      await visit(ctx, 'connections/match');
+      await expect(current(ctx.page).getByRole('button', { name: 'Try Again' })).toBeVisible();
     },
   },
   mailScreen('inbox'),
@@ -672,6 +697,30 @@ async function recordAnimations(page: Page) {
   };
 }
 
+/** Carousels and how a member turns each to its next slide. */
+const CAROUSELS: Array<{ name: string; turn: (ctx: Context) => Promise<void> }> = [
+  {
+    name: 'browse carousel',
+    turn: async (ctx) => {
+      await browse(ctx);
+      await ctx.page.getByTestId('browse-yes').click();
+      await expect(ctx.page.getByTestId('browse-stage')).toHaveAttribute('aria-busy', 'false');
+    },
+  },
+  {
+    name: 'profile photo carousel',
+    turn: async (ctx) => {
+      await openProfile(ctx);
+      const album = current(ctx.page).getByTestId('profile-album');
+      await album.getByTestId('carousel-next').click();
+      await expect(album.locator('.swiper-slide-active')).toHaveAttribute(
+        'aria-label',
+        /^Photo 2 of/,
+      );
+    },
+  },
+];
+
 for (const reducedMotion of ['reduce', 'no-preference'] as const) {
   test.describe(`with ${reducedMotion} motion`, () => {
     test.use({ reducedMotion });
@@ -688,30 +737,31 @@ for (const reducedMotion of ['reduce', 'no-preference'] as const) {
       expect((await animations.durations()).some((ms) => ms > 0)).toBe(moves);
     });
 
-    test(`the browse carousel ${moves ? 'slides' : 'does not move'} to the next member`, async ({
-      page,
-      dev,
-      appUrl,
-    }) => {
-      // Swiper moves its slides by a CSS transition whose length it writes on the wrapper.
-      await page.addInitScript(() => {
-        const seen: string[] = ((window as unknown as { e2eSlides: string[] }).e2eSlides = []);
-        new MutationObserver((changes) => {
-          for (const change of changes) {
-            const el = change.target as HTMLElement;
-            if (el.classList?.contains('swiper-wrapper')) seen.push(el.style.transitionDuration);
-          }
-        }).observe(document, { attributes: true, attributeFilter: ['style'], subtree: true });
+    for (const carousel of CAROUSELS) {
+      test(`the ${carousel.name} ${moves ? 'slides' : 'does not move'} to the next one`, async ({
+        page,
+        dev,
+        appUrl,
+      }) => {
+        // Swiper moves its slides by a CSS transition whose length it writes on the wrapper.
+        await page.addInitScript(() => {
+          const seen: string[] = ((window as unknown as { e2eSlides: string[] }).e2eSlides = []);
+          new MutationObserver((changes) => {
+            for (const change of changes) {
+              const el = change.target as HTMLElement;
+              if (el.classList?.contains('swiper-wrapper')) seen.push(el.style.transitionDuration);
+            }
+          }).observe(document, { attributes: true, attributeFilter: ['style'], subtree: true });
+        });
+        await carousel.turn({ page, dev, appUrl });
+        const durations = () =>
+          page.evaluate(() => (window as unknown as { e2eSlides: string[] }).e2eSlides);
+        await expect
+          .poll(async () => (await durations()).length, 'moves of the carousel')
+          .toBeGreaterThan(0);
+        expect((await durations()).some((d) => parseFloat(d) > 0)).toBe(moves);
       });
-      await browse({ page, dev, appUrl });
-      await page.getByTestId('browse-yes').click();
-      await expect(page.getByTestId('browse-stage')).toHaveAttribute('aria-busy', 'false');
-      const durations = await page.evaluate(
-        () => (window as unknown as { e2eSlides: string[] }).e2eSlides,
-      );
-      expect(durations.length, 'moves of the carousel').toBeGreaterThan(0);
-      expect(durations.some((d) => parseFloat(d) > 0)).toBe(moves);
-    });
+    }
 
     test(`the side menu ${moves ? 'slides' : 'does not move'}`, async ({ page, dev, appUrl }) => {
       const animations = await recordAnimations(page);
