@@ -5,6 +5,7 @@ import { markLayer, outOfOrder, pressBack, tabThrough, unreached } from './keybo
 import { reflowFaults } from './reflow';
 import { connectedMember } from './connected';
 import { createMember, eventSocketOpen, expect, logIn, test, type DevControl } from './fixtures';
+import { openRatingPrompt } from './rating';
 import { inAustin, PHOTO } from './signup';
 import { PLACES } from '../dev-service/data/places';
 
@@ -101,27 +102,8 @@ async function openReportDialog(ctx: Context) {
   await expect(ctx.page.getByRole('dialog', { name: 'Reason' })).toBeVisible();
 }
 
-/** A member of three days in the rating study with two matches: the prompt asks at once. */
 async function ratingPrompt({ page, dev, appUrl }: Context) {
-  await dev.post('/settings', { welcome_likes: 0, welcome_views: 0 });
-  await page.addInitScript(() =>
-    localStorage.setItem('last_mpm_check', JSON.stringify(Date.now())),
-  );
-  const me = await createMember(
-    dev,
-    { joined_days_ago: 3 },
-    { AB: { lounge_available: false, study_ionic_browse_banner: 't', study_ionic_rate: 't' } },
-  );
-  for (const name of ['Marco', 'Teo']) {
-    const him = await createMember(dev, { vanity_name: name, gender: 'M', interested_in: 'F' });
-    await dev.post(`/members/${him.uid}/act`, { action: 'match', target_uid: me.uid });
-  }
-  await page.goto(`${appUrl}#/view/login/email`);
-  await current(page).getByLabel('Email').fill(me.email);
-  await current(page).getByLabel('Password').fill(me.password);
-  await page.getByTestId('login-submit').click();
-  await expect(page).toHaveURL(/#\/view\/browse$/);
-  await visit({ page, dev, appUrl }, 'connections/match');
+  await openRatingPrompt(page, dev, appUrl);
   await expect(page.locator('ion-alert')).toContainText('Do you like Quenlo?');
 }
 
