@@ -2,11 +2,13 @@ import type { Page } from '@playwright/test';
 
 /**
  * What does not hold in the window as it is now: the page scrolling sideways, an element of the
- * screen (or of its open popup) reaching past the window's sides, and a control cut off by a
- * box that hides its overflow, or whose own text is cut.
+ * screen (or of its open popup) reaching past the window's sides, a text field too narrow to
+ * type in, and a control cut off by a box that hides its overflow, or whose own text is cut.
  */
 export function reflowFaults(page: Page): Promise<string[]> {
   return page.evaluate(() => {
+    // About six letters: a field narrower than that shows its words a letter or two a line.
+    const FEWEST_EMS_ACROSS = 3;
     const faults: string[] = [];
     const width = document.documentElement.clientWidth;
     if (document.documentElement.scrollWidth > width + 1) {
@@ -44,6 +46,8 @@ export function reflowFaults(page: Page): Promise<string[]> {
         'ion-menu.show-menu, .zov-popup-host, ion-alert, .zov-toast:not(.zov-toast-hidden)',
       ),
     ].filter((el): el is Element => !!el);
+    const typed =
+      'textarea, input:is([type="text"], [type="email"], [type="password"], [type="search"], :not([type]))';
     const controls =
       'a[href], button, input:not([type="hidden"]), select, textarea, ion-button, ion-toggle, ion-item[button]';
     for (const root of roots) {
@@ -61,6 +65,14 @@ export function reflowFaults(page: Page): Promise<string[]> {
         }
         if (!el.matches(controls)) continue;
         const style = getComputedStyle(el);
+        const inner =
+          el.clientWidth -
+          parseFloat(style.paddingInlineStart) -
+          parseFloat(style.paddingInlineEnd);
+        if (el.matches(typed) && inner < FEWEST_EMS_ACROSS * parseFloat(style.fontSize)) {
+          faults.push(`${name(el)} shows its text ${Math.round(inner)}px wide, too narrow to read`);
+          continue;
+        }
         // A text box scrolls its own text; a preview ending in "…" opens in full.
         if (
           !['TEXTAREA', 'INPUT'].includes(el.tagName) &&
