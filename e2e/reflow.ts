@@ -2,8 +2,9 @@ import type { Page } from '@playwright/test';
 
 /**
  * What does not hold in the window as it is now: the page scrolling sideways, an element of the
- * screen (or of its open popup) reaching past the window's sides, a text field too narrow to
- * type in, and a control cut off by a box that hides its overflow, or whose own text is cut.
+ * screen (or of its open popup) reaching past the window's sides, a control out of the window
+ * where nothing scrolls to it, a text field too narrow to read, and a control cut off by a box
+ * that hides its overflow, or whose own text is cut.
  */
 export function reflowFaults(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -40,6 +41,21 @@ export function reflowFaults(page: Page): Promise<string[]> {
         !!box && getComputedStyle(el).transform !== 'none' && hides(getComputedStyle(box).overflowX)
       );
     };
+    const height = document.documentElement.clientHeight;
+    const pageScrolls = document.documentElement.scrollHeight > height + 1;
+    // Below the window or above it, a control is reached only through a box that scrolls to it.
+    const scrollsTo = (el: Element) => {
+      for (let a = parentOf(el); a; a = parentOf(a)) {
+        const { overflowY } = getComputedStyle(a);
+        if (
+          (overflowY === 'auto' || overflowY === 'scroll') &&
+          a.scrollHeight > a.clientHeight + 1
+        ) {
+          return true;
+        }
+      }
+      return pageScrolls;
+    };
     const roots = [
       [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')].at(-1),
       ...document.querySelectorAll(
@@ -64,6 +80,12 @@ export function reflowFaults(page: Page): Promise<string[]> {
           continue;
         }
         if (!el.matches(controls)) continue;
+        if ((r.top < -1 || r.bottom > height + 1) && !scrollsTo(el)) {
+          faults.push(
+            `${name(el)} lies at ${Math.round(r.top)}px, out of the window, and nothing scrolls to it`,
+          );
+          continue;
+        }
         const style = getComputedStyle(el);
         const inner =
           el.clientWidth -
