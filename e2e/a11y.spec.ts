@@ -5,7 +5,9 @@ import { markLayer, outOfOrder, pressBack, tabThrough, unreached } from './keybo
 import { reflowFaults } from './reflow';
 import { connectedMember } from './connected';
 import { createMember, eventSocketOpen, expect, logIn, test, type DevControl } from './fixtures';
+import { openRatingPrompt } from './rating';
 import { inAustin, PHOTO } from './signup';
+import { PLACES } from '../dev-service/data/places';
 
 /** Zoom is off on purpose (a phone app): the one rule the app does not meet. */
 const ALLOWED = new Set(['meta-viewport']);
@@ -52,6 +54,8 @@ async function lonerBrowse(ctx: Context) {
   await expect(ctx.page.getByText('You are out of browse results')).toBeVisible();
 }
 
+const NEZAHUALCOYOTL = PLACES.findIndex((place) => place.city === 'Nezahualcóyotl') + 1;
+
 const connected = ({ page, dev }: Context) => connectedMember(page, dev);
 
 const listScreen = (address: string): Screen => ({
@@ -78,11 +82,16 @@ async function conversationWith(ctx: Context, who: 'match' | 'liked' | 'stranger
   await expect(current(ctx.page).getByTestId('thread')).toHaveAttribute('aria-busy', 'false');
 }
 
+/** Opens the profile of the member on browse's card. */
+async function tapCard({ page }: Context) {
+  const uid = await page.getByTestId('browse-stage').getAttribute('data-current-uid');
+  await page.locator(`[data-testid="browse-card"][data-uid="${uid}"] img`).first().click();
+}
+
 /** The full profile of a member browse shows, loaded to its details. */
 async function openProfile(ctx: Context) {
   await browse(ctx);
-  const uid = await ctx.page.getByTestId('browse-stage').getAttribute('data-current-uid');
-  await ctx.page.locator(`[data-testid="browse-card"][data-uid="${uid}"] img`).first().click();
+  await tapCard(ctx);
   await expect(current(ctx.page).getByTestId('profile-about')).toBeVisible();
 }
 
@@ -93,27 +102,8 @@ async function openReportDialog(ctx: Context) {
   await expect(ctx.page.getByRole('dialog', { name: 'Reason' })).toBeVisible();
 }
 
-/** A member of three days in the rating study with two matches: the prompt asks at once. */
 async function ratingPrompt({ page, dev, appUrl }: Context) {
-  await dev.post('/settings', { welcome_likes: 0, welcome_views: 0 });
-  await page.addInitScript(() =>
-    localStorage.setItem('last_mpm_check', JSON.stringify(Date.now())),
-  );
-  const me = await createMember(
-    dev,
-    { joined_days_ago: 3 },
-    { AB: { lounge_available: false, study_ionic_browse_banner: 't', study_ionic_rate: 't' } },
-  );
-  for (const name of ['Marco', 'Teo']) {
-    const him = await createMember(dev, { vanity_name: name, gender: 'M', interested_in: 'F' });
-    await dev.post(`/members/${him.uid}/act`, { action: 'match', target_uid: me.uid });
-  }
-  await page.goto(`${appUrl}#/view/login/email`);
-  await current(page).getByLabel('Email').fill(me.email);
-  await current(page).getByLabel('Password').fill(me.password);
-  await current(page).getByLabel('Password').press('Enter');
-  await expect(page).toHaveURL(/#\/view\/browse$/);
-  await visit({ page, dev, appUrl }, 'connections/match');
+  await openRatingPrompt(page, dev, appUrl);
   await expect(page.locator('ion-alert')).toContainText('Do you like Quenlo?');
 }
 
@@ -307,7 +297,12 @@ const SCREENS: Screen[] = [
     name: 'priority inbox, a message to answer',
     open: async (ctx) => {
       const me = await createMember(ctx.dev, {}, { subscription: { premium: { unlocked: true } } });
-      const him = await createMember(ctx.dev, { vanity_name: 'Marco', gender: 'M' });
+      // A town of one long word: beside the photo it breaks, or the two stack.
+      const him = await createMember(ctx.dev, {
+        vanity_name: 'Marco',
+        gender: 'M',
+        place_id: NEZAHUALCOYOTL,
+      });
       await ctx.dev.post(`/members/${him.uid}/act`, {
         action: 'message',
         target_uid: me.uid,
@@ -446,6 +441,17 @@ const SCREENS: Screen[] = [
     },
   },
   {
+    name: 'profile, its details failed to load',
+    open: async (ctx) => {
+      await browse(ctx);
+      await ctx.dev.post('/faults', { path: '/profile/view', status: 500 });
+      await tapCard(ctx);
+      await expect(
+        current(ctx.page).getByText('The rest of this profile could not be loaded.'),
+      ).toBeVisible();
+    },
+  },
+  {
     name: 'profile overflow menu',
     open: async (ctx) => {
       await openProfile(ctx);
@@ -528,6 +534,15 @@ const SCREENS: Screen[] = [
       await current(ctx.page).locator('.zov-row-more').first().click();
       await ctx.page.getByRole('menuitem', { name: 'Message' }).click();
       await expect(ctx.page.getByRole('dialog', { name: 'Send a Message' })).toBeVisible();
+    },
+  },
+  {
+    name: 'connections match, its load failed',
+    open: async (ctx) => {
+      await connected(ctx);
+      await ctx.dev.post('/faults', { path: '/user-list/match', status: 500 });
+      await visit(ctx, 'connections/match');
+      await expect(current(ctx.page).getByRole('button', { name: 'Try Again' })).toBeVisible();
     },
   },
   mailScreen('inbox'),
@@ -664,6 +679,30 @@ async function recordAnimations(page: Page) {
   };
 }
 
+/** Carousels and how a member turns each to its next slide. */
+const CAROUSELS: Array<{ name: string; turn: (ctx: Context) => Promise<void> }> = [
+  {
+    name: 'browse carousel',
+    turn: async (ctx) => {
+      await browse(ctx);
+      await ctx.page.getByTestId('browse-yes').click();
+      await expect(ctx.page.getByTestId('browse-stage')).toHaveAttribute('aria-busy', 'false');
+    },
+  },
+  {
+    name: 'profile photo carousel',
+    turn: async (ctx) => {
+      await openProfile(ctx);
+      const album = current(ctx.page).getByTestId('profile-album');
+      await album.getByTestId('carousel-next').click();
+      await expect(album.locator('.swiper-slide-active')).toHaveAttribute(
+        'aria-label',
+        /^Photo 2 of/,
+      );
+    },
+  },
+];
+
 for (const reducedMotion of ['reduce', 'no-preference'] as const) {
   test.describe(`with ${reducedMotion} motion`, () => {
     test.use({ reducedMotion });
@@ -680,30 +719,31 @@ for (const reducedMotion of ['reduce', 'no-preference'] as const) {
       expect((await animations.durations()).some((ms) => ms > 0)).toBe(moves);
     });
 
-    test(`the browse carousel ${moves ? 'slides' : 'does not move'} to the next member`, async ({
-      page,
-      dev,
-      appUrl,
-    }) => {
-      // Swiper moves its slides by a CSS transition whose length it writes on the wrapper.
-      await page.addInitScript(() => {
-        const seen: string[] = ((window as unknown as { e2eSlides: string[] }).e2eSlides = []);
-        new MutationObserver((changes) => {
-          for (const change of changes) {
-            const el = change.target as HTMLElement;
-            if (el.classList?.contains('swiper-wrapper')) seen.push(el.style.transitionDuration);
-          }
-        }).observe(document, { attributes: true, attributeFilter: ['style'], subtree: true });
+    for (const carousel of CAROUSELS) {
+      test(`the ${carousel.name} ${moves ? 'slides' : 'does not move'} to the next one`, async ({
+        page,
+        dev,
+        appUrl,
+      }) => {
+        // Swiper moves its slides by a CSS transition whose length it writes on the wrapper.
+        await page.addInitScript(() => {
+          const seen: string[] = ((window as unknown as { e2eSlides: string[] }).e2eSlides = []);
+          new MutationObserver((changes) => {
+            for (const change of changes) {
+              const el = change.target as HTMLElement;
+              if (el.classList?.contains('swiper-wrapper')) seen.push(el.style.transitionDuration);
+            }
+          }).observe(document, { attributes: true, attributeFilter: ['style'], subtree: true });
+        });
+        await carousel.turn({ page, dev, appUrl });
+        const durations = () =>
+          page.evaluate(() => (window as unknown as { e2eSlides: string[] }).e2eSlides);
+        await expect
+          .poll(async () => (await durations()).length, 'moves of the carousel')
+          .toBeGreaterThan(0);
+        expect((await durations()).some((d) => parseFloat(d) > 0)).toBe(moves);
       });
-      await browse({ page, dev, appUrl });
-      await page.getByTestId('browse-yes').click();
-      await expect(page.getByTestId('browse-stage')).toHaveAttribute('aria-busy', 'false');
-      const durations = await page.evaluate(
-        () => (window as unknown as { e2eSlides: string[] }).e2eSlides,
-      );
-      expect(durations.length, 'moves of the carousel').toBeGreaterThan(0);
-      expect(durations.some((d) => parseFloat(d) > 0)).toBe(moves);
-    });
+    }
 
     test(`the side menu ${moves ? 'slides' : 'does not move'}`, async ({ page, dev, appUrl }) => {
       const animations = await recordAnimations(page);
@@ -855,33 +895,15 @@ const ENLARGED = [
   { name: '200% text', viewport: { width: 390, height: 844 }, enlarge: doubleText },
 ];
 
-/** Popups whose boxes are still wider than a phone at 200% zoom: known faults, to be mended. */
-const OVERFLOWING_AT_ZOOM = new Set([
-  'browse out of results',
-  'match notice',
-  'edit profile, choosing a detail',
-  'rating prompt',
-  'rating prompt, after Yes',
-  'rating prompt, after No',
-]);
-const OVERFLOWING_AT_TEXT = new Set(['match notice']);
-
 for (const { name, viewport, enlarge } of ENLARGED) {
   test.describe(`at ${name}`, () => {
     test.use({ viewport });
-    const known = name === '200% zoom' ? OVERFLOWING_AT_ZOOM : OVERFLOWING_AT_TEXT;
     for (const screen of SCREENS) {
       test(`the ${screen.name} holds in the window, every control whole`, async ({
         page,
         dev,
         appUrl,
       }) => {
-        test.fail(known.has(screen.name), 'a known fault of its layout');
-        // Its member's name and town sit beside the photo and fit or not with the town drawn.
-        test.fixme(
-          name === '200% zoom' && screen.name === 'priority inbox, a message to answer',
-          'overflows with a long town',
-        );
         await screen.open({ page, dev, appUrl });
         await enlarge(page);
         expect(await reflowFaults(page)).toEqual([]);

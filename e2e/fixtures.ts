@@ -64,6 +64,8 @@ export async function createMember(
     gender: 'M' | 'F';
     interested_in: 'M' | 'F' | 'B';
     age: number;
+    /** A row of the service's place table (1, New York, unless given). */
+    place_id: number;
     is_confirmed: boolean;
     email: string;
     /** Backdates the join time. */

@@ -2,11 +2,14 @@ import type { Page } from '@playwright/test';
 
 /**
  * What does not hold in the window as it is now: the page scrolling sideways, an element of the
- * screen (or of its open popup) reaching past the window's sides, and a control cut off by a
- * box that hides its overflow, or whose own text is cut.
+ * screen (or of its open popup) reaching past the window's sides, a control out of the window
+ * where nothing scrolls to it, a text field too narrow to read, and a control cut off by a box
+ * that hides its overflow, or whose own text is cut.
  */
 export function reflowFaults(page: Page): Promise<string[]> {
   return page.evaluate(() => {
+    // About six letters: a field narrower than that shows its words a letter or two a line.
+    const FEWEST_EMS_ACROSS = 3;
     const faults: string[] = [];
     const width = document.documentElement.clientWidth;
     if (document.documentElement.scrollWidth > width + 1) {
@@ -29,19 +32,45 @@ export function reflowFaults(page: Page): Promise<string[]> {
       }
       return null;
     };
+    const hides = (o: string) => o === 'hidden' || o === 'clip';
+    // A carousel's strip is moved by its own transform within a box that clips it: only its
+    // slide on show reaches the member, and that slide is measured on its own.
+    const slidesInWindow = (el: Element) => {
+      const box = parentOf(el);
+      return (
+        !!box && getComputedStyle(el).transform !== 'none' && hides(getComputedStyle(box).overflowX)
+      );
+    };
+    const height = document.documentElement.clientHeight;
+    const pageScrolls = document.documentElement.scrollHeight > height + 1;
+    // Below the window or above it, a control is reached only through a box that scrolls to it.
+    const scrollsTo = (el: Element) => {
+      for (let a = parentOf(el); a; a = parentOf(a)) {
+        const { overflowY } = getComputedStyle(a);
+        if (
+          (overflowY === 'auto' || overflowY === 'scroll') &&
+          a.scrollHeight > a.clientHeight + 1
+        ) {
+          return true;
+        }
+      }
+      return pageScrolls;
+    };
     const roots = [
       [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')].at(-1),
       ...document.querySelectorAll(
         'ion-menu.show-menu, .zov-popup-host, ion-alert, .zov-toast:not(.zov-toast-hidden)',
       ),
     ].filter((el): el is Element => !!el);
+    const typed =
+      'textarea, input:is([type="text"], [type="email"], [type="password"], [type="search"], :not([type]))';
     const controls =
       'a[href], button, input:not([type="hidden"]), select, textarea, ion-button, ion-toggle, ion-item[button]';
     for (const root of roots) {
       for (const el of root.querySelectorAll('*')) {
         if (!shown(el)) continue;
         const r = el.getBoundingClientRect();
-        if (r.width === 0 || r.height === 0) continue;
+        if (r.width === 0 || r.height === 0 || slidesInWindow(el)) continue;
         const scroller = scrollsSideways(el);
         const bounds = scroller
           ? scroller.getBoundingClientRect()
@@ -51,7 +80,21 @@ export function reflowFaults(page: Page): Promise<string[]> {
           continue;
         }
         if (!el.matches(controls)) continue;
+        if ((r.top < -1 || r.bottom > height + 1) && !scrollsTo(el)) {
+          faults.push(
+            `${name(el)} lies at ${Math.round(r.top)}px, out of the window, and nothing scrolls to it`,
+          );
+          continue;
+        }
         const style = getComputedStyle(el);
+        const inner =
+          el.clientWidth -
+          parseFloat(style.paddingInlineStart) -
+          parseFloat(style.paddingInlineEnd);
+        if (el.matches(typed) && inner < FEWEST_EMS_ACROSS * parseFloat(style.fontSize)) {
+          faults.push(`${name(el)} shows its text ${Math.round(inner)}px wide, too narrow to read`);
+          continue;
+        }
         // A text box scrolls its own text; a preview ending in "…" opens in full.
         if (
           !['TEXTAREA', 'INPUT'].includes(el.tagName) &&
@@ -65,7 +108,6 @@ export function reflowFaults(page: Page): Promise<string[]> {
         }
         for (let a = parentOf(el); a && a !== root; a = parentOf(a)) {
           const { overflowX, overflowY } = getComputedStyle(a);
-          const hides = (o: string) => o === 'hidden' || o === 'clip';
           if (!hides(overflowX) && !hides(overflowY)) continue;
           const box = a.getBoundingClientRect();
           const cut =

@@ -1,6 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
 import english from '../app/lang/en.json' with { type: 'json' };
 import spanish from '../app/lang/es.json' with { type: 'json' };
+import { TEXTS as HELP_TEXTS } from '../dev-service/pages/help';
+import { DECLINED_CARD } from '../dev-service/pages/payment';
+import { texts as pageTexts } from '../dev-service/pages/texts';
 import { openBrowse as browseAs } from './browse-helpers';
 import { connectedMember } from './connected';
 import {
@@ -12,6 +15,8 @@ import {
   test,
   type DevControl,
 } from './fixtures';
+import { payWithCard } from './payment';
+import { openRatingPrompt, ratingPrompt } from './rating';
 import { PHOTO } from './signup';
 
 // A phone set to Spanish (Spain) walks every landed screen: what it reads is Spanish, except
@@ -32,16 +37,45 @@ const piecesOf = (text: string) => [
 ];
 
 /**
- * The English texts a Spanish screen must never show: every piece of the English catalogue's
+ * Each text of a service page's English table beside the Spanish one at the same place; a text
+ * made from a number (a length limit) is made from the same number in both.
+ */
+const pagePairs = (english: unknown, spanish: unknown): Array<[string, string]> => {
+  if (typeof english === 'string') return [[english, String(spanish)]];
+  if (typeof english === 'function') {
+    return [[String(english(1)), String((spanish as (n: number) => string)(1))]];
+  }
+  if (typeof english !== 'object' || english === null) return [];
+  return Object.entries(english).flatMap(([key, text]) =>
+    pagePairs(text, (spanish as Record<string, unknown>)[key]),
+  );
+};
+
+/**
+ * Every catalogue text with its Spanish one: the app's catalogue, and the tables of the service's
+ * pages (payment, flash sale, fee, forum, help desk), whose "{name}" places are filled in.
+ */
+const TRANSLATIONS: Array<[string, string]> = [
+  ...Object.keys(en).map((key): [string, string] => [en[key]!, es[key]!]),
+  ...[
+    ...pagePairs(pageTexts('en'), pageTexts('es')),
+    ...pagePairs(HELP_TEXTS.en, HELP_TEXTS.es),
+  ].flatMap(([english, spanish]) =>
+    english.split(/\{\w+\}/).map((piece): [string, string] => [piece, spanish]),
+  ),
+];
+
+/**
+ * The English texts a Spanish screen must never show: every piece of a catalogue's English
  * texts that its Spanish text does not hold too (short words like "No" read the same in both),
  * and the words of the service that the app turns into Spanish.
  */
 const ENGLISH_TEXTS = [
   ...new Set(
-    Object.keys(en).flatMap((key) =>
-      piecesOf(en[key])
+    TRANSLATIONS.flatMap(([english, spanish]) =>
+      piecesOf(english)
         .map((piece) => piece.trim())
-        .filter((piece) => piece.length > 3 && /\p{L}/u.test(piece) && !es[key].includes(piece)),
+        .filter((piece) => piece.length > 3 && /\p{L}/u.test(piece) && !spanish.includes(piece)),
     ),
   ),
   'miles',
@@ -52,28 +86,49 @@ const ENGLISH_TEXTS = [
 const wholeWord = (text: string) =>
   new RegExp(`(?<![\\p{L}])${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(?![\\p{L}])`, 'u');
 
+/** The service pages on show in the app's frames. */
+const shownFrames = async (page: Page) => {
+  const frames = page.frames().filter((frame) => frame !== page.mainFrame());
+  const shown = await Promise.all(
+    frames.map((frame) =>
+      frame
+        .frameElement()
+        .then((element) => element.isVisible())
+        .catch(() => false),
+    ),
+  );
+  return frames.filter((_, i) => shown[i]);
+};
+
 /**
  * What the member reads now (an open list's choices too): the screen on top, the open menu and
- * popups, the notice. A member's own words ("About Me") are theirs, like their name.
+ * popups, the notice, the service pages in its frames; on a page outside the app, all of it. A
+ * member's own words ("About Me") are theirs, like their name.
  */
-const shownText = (page: Page) =>
-  page.evaluate(() =>
-    [
-      [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')].at(-1),
-      ...document.querySelectorAll(
-        'ion-menu.show-menu, .zov-popup-host, ion-alert, .zov-toast:not(.zov-toast-hidden)',
-      ),
-    ]
-      .map((element) => {
-        if (!(element instanceof HTMLElement)) return '';
-        const own = [...element.querySelectorAll<HTMLElement>('[data-testid="profile-about"]')];
-        own.forEach((text) => (text.style.display = 'none'));
-        const text = element.innerText;
-        own.forEach((text) => (text.style.display = ''));
-        return text;
-      })
-      .join('\n'),
-  );
+const shownText = async (page: Page) =>
+  [
+    await page.evaluate(() => {
+      const app = [
+        [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')].at(-1),
+        ...document.querySelectorAll(
+          'ion-menu.show-menu, .zov-popup-host, ion-alert, .zov-toast:not(.zov-toast-hidden)',
+        ),
+      ];
+      return (app.some(Boolean) ? app : [document.body])
+        .map((element) => {
+          if (!(element instanceof HTMLElement)) return '';
+          const own = [...element.querySelectorAll<HTMLElement>('[data-testid="profile-about"]')];
+          own.forEach((text) => (text.style.display = 'none'));
+          const text = element.innerText;
+          own.forEach((text) => (text.style.display = ''));
+          return text;
+        })
+        .join('\n');
+    }),
+    ...(await Promise.all(
+      (await shownFrames(page)).map((frame) => frame.locator('body').innerText()),
+    )),
+  ].join('\n');
 
 const englishIn = (text: string) =>
   ENGLISH_TEXTS.filter((english) => wholeWord(english).test(text));
@@ -95,8 +150,8 @@ interface Walk {
 
 interface Screen {
   name: string;
-  /** Brings the phone to the screen (and whatever it has open). */
-  open(walk: Walk): Promise<void>;
+  /** Brings the phone to the screen (and whatever it has open); yields a page the app opened. */
+  open(walk: Walk): Promise<Page | void>;
   /** Spanish texts the screen shows. */
   shows: string[];
   /** English the screen must not show beyond the catalogue's (short words, service texts). */
@@ -158,6 +213,30 @@ const editingItem = (name: string) => async (walk: Walk) => {
   await item.getByRole('button').first().click();
   await expect(item.locator('select')).toBeVisible();
 };
+
+const PAY = pageTexts('es');
+const HELP = HELP_TEXTS.es;
+
+/** The rating prompt, answered with these buttons first. */
+const ratingAnswered =
+  (...answers: string[]) =>
+  async ({ page, dev, appUrl }: Walk) => {
+    await openRatingPrompt(page, dev, appUrl);
+    for (const answer of answers) {
+      await ratingPrompt(page).getByRole('button', { name: es[answer], exact: true }).click();
+    }
+  };
+
+/** The help desk, opened from browse's menu in a page of the phone's browser. */
+async function openHelpDesk(walk: Walk) {
+  await openBrowse(walk);
+  await walk.page.locator('.zov-browse-more').click();
+  const opened = walk.page.context().waitForEvent('page');
+  await walk.page.getByRole('menuitem', { name: es['Help'] }).click();
+  const desk = await opened;
+  await expect(desk.getByRole('heading', { level: 1 })).toBeVisible();
+  return desk;
+}
 
 const SCREENS: Screen[] = [
   {
@@ -311,6 +390,36 @@ const SCREENS: Screen[] = [
       await expect(page.getByRole('dialog', { name: es['Unanswered Messages'] })).toBeVisible();
     },
     shows: [es['Unanswered Messages']],
+  },
+  {
+    name: 'triggered popup',
+    async open(walk) {
+      // The service's own words come as its operator wrote them: here in Spanish.
+      await walk.dev.post('/triggered-popups', {
+        key: `es_${Date.now()}`,
+        title: 'Novedades de primavera',
+        body: 'Saluda a gente nueva.',
+        button: 'Entendido',
+      });
+      await openBrowse(walk);
+      await expect(walk.page.getByRole('dialog', { name: 'Novedades de primavera' })).toBeVisible();
+    },
+    shows: ['Saluda a gente nueva.', 'Entendido'],
+  },
+  {
+    name: 'rating prompt',
+    open: ratingAnswered(),
+    shows: [es['Do you like Quenlo?']!, es['Yes']!],
+  },
+  {
+    name: 'rating prompt, after Yes',
+    open: ratingAnswered('Yes'),
+    shows: [es["We're glad to hear that!"]!, es['Rate Quenlo']!],
+  },
+  {
+    name: 'rating prompt, after No',
+    open: ratingAnswered('No'),
+    shows: [es['Oh no!']!, es['Give feedback']!],
   },
   {
     name: 'deactivation confirmation',
@@ -508,6 +617,17 @@ const SCREENS: Screen[] = [
     hides: ['Upgrade'],
   },
   {
+    name: 'payment page with a refused card',
+    async open(walk) {
+      await asMember(walk);
+      await walk.page.goto(`${walk.appUrl}#/view/premium?feature=nav_upgrade`);
+      const frame = current(walk.page).frameLocator('[data-testid="payment-frame"]');
+      await payWithCard(frame, DECLINED_CARD, 'Ana Prueba', 'es');
+      await expect(frame.getByText(PAY.err_declined)).toBeVisible();
+    },
+    shows: [PAY.err_declined, PAY.card_legend],
+  },
+  {
     name: 'power-ups offer',
     async open(walk) {
       await asMember(walk);
@@ -550,6 +670,23 @@ const SCREENS: Screen[] = [
     shows: ['Sala'],
     hides: ['Lounge'],
   },
+  {
+    name: 'help desk',
+    open: openHelpDesk,
+    shows: [HELP.heading, HELP.facts.a, HELP.write],
+  },
+  {
+    name: 'help desk form sent empty',
+    async open(walk) {
+      const desk = await openHelpDesk(walk);
+      await desk.getByRole('link', { name: HELP.write }).click();
+      await desk.getByLabel(HELP.email).fill('');
+      await desk.getByRole('button', { name: HELP.send }).click();
+      await expect(desk.getByRole('alert')).toBeVisible();
+      return desk;
+    },
+    shows: [HELP.newTitle, HELP.errorSummary, HELP.required],
+  },
 ];
 
 test.describe('a phone set to Spanish', () => {
@@ -558,12 +695,15 @@ test.describe('a phone set to Spanish', () => {
   for (const screen of SCREENS) {
     test(`reads the ${screen.name} in Spanish`, async ({ page, dev, appUrl }) => {
       test.fail(!!screen.fails, screen.fails);
-      await screen.open({ page, dev, appUrl });
-      await expect(page.locator('html')).toHaveAttribute('lang', 'es');
+      const reading = (await screen.open({ page, dev, appUrl })) ?? page;
+      await expect(reading.locator('html')).toHaveAttribute('lang', 'es');
+      for (const frame of await shownFrames(reading)) {
+        await expect(frame.locator('html')).toHaveAttribute('lang', 'es');
+      }
       // Some buttons are written in capitals by their style.
-      const shown = async () => (await shownText(page)).toLowerCase();
+      const shown = async () => (await shownText(reading)).toLowerCase();
       for (const text of screen.shows) await expect.poll(shown).toContain(text.toLowerCase());
-      const text = await shownText(page);
+      const text = await shownText(reading);
       const hidden = (screen.hides ?? []).filter((english) => wholeWord(english).test(text));
       expect([...englishIn(text), ...hidden]).toEqual([]);
     });

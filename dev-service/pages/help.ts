@@ -19,7 +19,7 @@ const CSP = "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; 
 
 type Lang = 'en' | 'es';
 
-const TEXTS = {
+export const TEXTS = {
   en: {
     title: 'Quenlo Help',
     heading: 'How can we help?',
