@@ -54,12 +54,8 @@ export default defineConfig({
     vue({ template: { compilerOptions: { nodeTransforms: [decorativeIonIcons] } } }),
     manifestOutsideDist(),
     ...appShell(fileURLToPath(new URL('./app/components/Logo/app-logo.svg', import.meta.url))),
-    // The landing screen of a visitor, and the device plugin every first request waits for.
-    firstScreenPreload([
-      'app/components/Login/login.vue',
-      'app/components/Login/LoginCtrl.ts',
-      '@capacitor/device/dist/esm/web.js',
-    ]),
+    // The landing screen of a visitor.
+    firstScreenPreload(['app/components/Login/login.vue', 'app/components/Login/LoginCtrl.ts']),
     precompress(),
   ],
   server: { fs: { allow: [root] } },

@@ -38,7 +38,6 @@ followScreens(router, translate, document);
 void setUpTranslations(app, translate);
 void runStartup(registry, queues, translate, document.documentElement);
 
-void router.isReady().then(() => {
-  app.mount('#app');
-  layer.$appUpdate?.install();
-});
+// The frame renders while the first screen's guards wait for the member's record.
+app.mount('#app');
+void router.isReady().then(() => layer.$appUpdate?.install());

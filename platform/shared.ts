@@ -1,10 +1,7 @@
-import { Device } from '@capacitor/device';
 import { getPlatforms } from '@ionic/vue';
 import {
   FileReadError,
   type Clock,
-  type DeviceAdapter,
-  type DeviceInfo,
   type HttpAdapter,
   type HttpReply,
   type PlatformAdapter,
@@ -27,35 +24,8 @@ export function toolkitPlatform(native: boolean): PlatformAdapter {
 
 const OS_NAMES: Record<string, string> = { ios: 'iOS', android: 'Android' };
 
-/** Device facts from @capacitor/device, which answers in the shells and in browsers alike. */
-export function capacitorDevice(bridgeVersion?: string): DeviceAdapter {
-  let facts: DeviceInfo | null = null;
-  let id: string | null = null;
-  let loading: Promise<void> | null = null;
-  return {
-    load() {
-      loading ??= Promise.all([
-        Device.getInfo().catch(() => null),
-        Device.getId().catch(() => null),
-      ]).then(([info, deviceId]) => {
-        id = deviceId?.identifier || null;
-        if (!info) return;
-        facts = {
-          cordova: bridgeVersion,
-          manufacturer: info.manufacturer,
-          model: info.model,
-          platform: OS_NAMES[info.operatingSystem] ?? info.operatingSystem,
-          uuid: id ?? undefined,
-          version: info.osVersion,
-          isVirtual: info.isVirtual,
-        };
-      });
-      return loading;
-    },
-    info: () => facts,
-    uniqueId: () => id,
-  };
-}
+/** The system's name as the envelope gives it. */
+export const osName = (system: string): string => OS_NAMES[system] ?? system;
 
 /** Form posts and uploads over `fetch` with the browser's cookies (the shells post natively). */
 export function fetchHttp(): HttpAdapter {

@@ -1,5 +1,6 @@
 import type { BrowserAdapter, PlatformLayer, StorageBackend } from '../types';
-import { browserWindow, capacitorDevice, fetchHttp, systemClock, toolkitPlatform } from '../shared';
+import { browserWindow, fetchHttp, systemClock, toolkitPlatform } from '../shared';
+import { browserDevice } from './device';
 import { browserPicker } from './camera';
 import { browserGeolocation } from './geolocation';
 import { webFacebook } from './facebook';
@@ -28,7 +29,7 @@ export function createWebPlatform(): PlatformLayer {
   const storage = browserStorage();
   return {
     $platform: toolkitPlatform(false),
-    $device: capacitorDevice(),
+    $device: browserDevice(navigator, storage),
     $storage: storage,
     $http: fetchHttp(),
     $links: webLinks(window),

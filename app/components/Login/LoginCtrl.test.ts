@@ -5,6 +5,7 @@ import type { PopupOptions } from '@/app/toolkit';
 import { ageOn, defaultBirthDate } from './birthDate';
 import { AUSTIN, loginRegistry, member, ok, position, settle } from './fixtures';
 import { LOGIN_FAILURE_MS, type LoginCtrl } from './LoginCtrl';
+import type { CountriesSvc } from '@/app/components/Location/CountriesSvc';
 
 const NOW = new Date(2025, 2, 1, 12).getTime();
 
@@ -84,8 +85,23 @@ describe('the default location', () => {
       locality_region_text: 'Austin',
       location_active: true,
     });
+  });
+
+  it('lists the countries only once a screen shows the list, and again after a failed load', async () => {
+    const { ctrl, registry } = await screen();
+    const countries = registry.get<CountriesSvc>('CountriesSvc');
+    const get = vi.spyOn(countries, 'get').mockRejectedValueOnce(new Error('offline'));
+    await settle();
+    expect(get).not.toHaveBeenCalled();
+
+    expect(ctrl.countries).toEqual([]);
+    await settle();
+    expect(ctrl.countries).toEqual([]);
+    await settle();
+    expect(get).toHaveBeenCalledTimes(2);
     expect(ctrl.countries[0]).toEqual({ name: 'Country', code: -1, placeholder: true });
     expect(ctrl.countries[1]).toEqual({ name: 'United States', code: 1, placeholder: false });
+    expect(get).toHaveBeenCalledTimes(2);
   });
 
   it('leaves the form as it is when the phone has no place', async () => {

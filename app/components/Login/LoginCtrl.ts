@@ -1,3 +1,4 @@
+import { markRaw } from 'vue';
 import { Injectable } from '@/decorators/collaborators';
 import type {
   BrowserAdapter,
@@ -201,7 +202,9 @@ export class LoginCtrl extends Injectable {
   login_failure = false;
   is_signing_up = false;
   forgot_pass_email = '';
-  countries: CountryOption[] = [];
+  private country_options: CountryOption[] = [];
+  // Outside the reactive state: asked for while a template renders.
+  private readonly lists = markRaw({ countries: null as Promise<void> | null });
   /** A sign-up was attempted since a field of the form last got the focus. */
   submitted = false;
 
@@ -211,10 +214,24 @@ export class LoginCtrl extends Injectable {
   $onInit(): void {
     this.country = this.CountriesSvc.EMPTY_COUNTRY;
     this.setBirthDate(defaultBirthDate(this.$clock.now()));
-    void this.CountriesSvc.get().then(
-      (codes) => (this.countries = countryOptions(codes, (code) => this.CountriesSvc.nameOf(code))),
-    );
     void this.findDefaultLocation();
+  }
+
+  /**
+   * The country choice's options, loaded when a screen first lists them: naming some 250
+   * countries is work the start screen, shown to every visitor, never needs.
+   */
+  get countries(): CountryOption[] {
+    this.lists.countries ??= this.CountriesSvc.get().then(
+      (codes) => {
+        this.country_options = countryOptions(codes, (code) => this.CountriesSvc.nameOf(code));
+      },
+      () => {
+        // Tried again on the next look at the list.
+        this.lists.countries = null;
+      },
+    );
+    return this.country_options;
   }
 
   /** Where the phone is, as the sign-up's place; no place leaves the form as it is. */

@@ -21,22 +21,15 @@ export class ToastNotifSvc extends Injectable implements ToastState {
   is_appended = false;
   hide_timer: unknown = null;
 
-  /** The notice element, built once and attached on the first `show`. */
+  /** The notice element, built and attached on the first `show`. */
   private hud: HTMLElement | null = null;
-
-  $onInit(): void {
-    // Built from the reactive instance, so the element follows every change of the fields.
-    const host = document.createElement('div');
-    createApp(ToastNotif, { toast: this }).mount(host);
-    this.hud = markRaw(host);
-  }
 
   show(text: string): void {
     this.message = text;
     this.is_hidden = false;
     this.$clock.setTimeout(() => {
-      if (!this.is_appended && this.hud) {
-        document.body.append(this.hud);
+      if (!this.is_appended) {
+        document.body.append(this.notice());
         this.is_appended = true;
       }
       this.cancelHide();
@@ -47,6 +40,17 @@ export class ToastNotifSvc extends Injectable implements ToastState {
         }, ToastNotifSvc.DEFAULT_TIMEOUT),
       );
     }, 0);
+  }
+
+  // Not at start: mounting an app of its own is work a screen that shows no notice never needs.
+  private notice(): HTMLElement {
+    if (!this.hud) {
+      // Built from the reactive instance, so the element follows every change of the fields.
+      const host = document.createElement('div');
+      createApp(ToastNotif, { toast: this }).mount(host);
+      this.hud = markRaw(host);
+    }
+    return this.hud;
   }
 
   hide(): void {
