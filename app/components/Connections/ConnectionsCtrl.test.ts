@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { connectionsListFor } from '@/app/guards';
 import { listItem, listItems } from '@/app/components/UserList/fixtures';
+import { CHUNK_PAUSE_MS, LOADING_HOLD_MS } from '@/app/components/UserList/PagedListCtrl';
 import { listScreen, settle } from '@/app/components/UserList/testing';
 import type { UserListSvc } from '@/app/components/UserList/UserListSvc';
 import { ConnectionsCtrl, type MatchCtrl } from './ConnectionsCtrl';
@@ -55,6 +56,25 @@ describe('connections list', () => {
     expect(s.AppRatingSvc.requestActionCountUpdate).toHaveBeenCalledWith('matches');
     // The record is read again after the page, so the counters follow `reset_new`.
     expect(s.to('/profile/client-side-user-data').length).toBeGreaterThanOrEqual(2);
+  });
+
+  it('its rows stay busy until the last of a page is drawn, even past the loading hold', async () => {
+    const s = listScreen<MatchCtrl>('MatchCtrl', { pages: [[]] });
+    const ctrl = s.make();
+    await settle();
+    // A slow phone: each group of rows waits longer than the whole hold.
+    vi.spyOn(ctrl.$scope, 'setTimeout').mockImplementation((go: () => void, ms?: number) =>
+      setTimeout(go, ms === CHUNK_PAUSE_MS ? LOADING_HOLD_MS : ms),
+    );
+    const drawn = ctrl.handleApiResponse(listItems(1, 6));
+    await vi.advanceTimersByTimeAsync(LOADING_HOLD_MS + 1);
+    expect(ctrl.is_loading).toBe(false);
+    expect(ctrl.items.length).toBeLessThan(6);
+    expect(ctrl.rows_busy).toBe(true);
+    await vi.advanceTimersByTimeAsync(3 * LOADING_HOLD_MS);
+    await drawn;
+    expect(ctrl.items).toHaveLength(6);
+    expect(ctrl.rows_busy).toBe(false);
   });
 
   it('45 items show 20, 20, 5, then scrolling asks for nothing more', async () => {

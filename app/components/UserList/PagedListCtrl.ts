@@ -66,6 +66,8 @@ export abstract class PagedListCtrl extends Injectable {
   items: ListItem[] = [];
   items_per_page = ITEMS_PER_PAGE;
   is_loading = false;
+  /** A page's rows are still going in, a few at a time. */
+  is_drawing = false;
   /** The last load failed: the rows stay and a retry is offered. */
   load_failed = false;
   STRINGS: { UNLOCK_MESSAGES_UPSELL?: string } = {};
@@ -216,6 +218,7 @@ export abstract class PagedListCtrl extends Injectable {
     for (const item of rest) this.ProfileSvc.cache(item.user);
     const mine = ++this.drawing.page;
     this.drawing.rest = rest;
+    this.is_drawing = rest.length > 0;
     while (rest.length > 0) {
       if (mine !== this.drawing.page) return;
       this.items.push(...rest.splice(0, CHUNK_SIZE));
@@ -223,6 +226,12 @@ export abstract class PagedListCtrl extends Injectable {
       await nextTick();
       await new Promise<void>((go) => this.$scope.setTimeout(go, CHUNK_PAUSE_MS));
     }
+    if (mine === this.drawing.page) this.is_drawing = false;
+  }
+
+  /** The rows are not yet what the last page made them: a count of them would mislead. */
+  get rows_busy(): boolean {
+    return this.is_loading || this.is_drawing;
   }
 
   // The control ignored a scroll that came during the hold; a member already at the end
