@@ -206,6 +206,8 @@ export class BrowseCtrl extends Injectable {
   });
 
   $onInit(): void {
+    // The members first: the screen waits on them, and on their photos, more than on the rest.
+    this.restart();
     this.min_selectable_age = this.MIN_SELECTABLE_AGE;
     this.reverse_search_min_age_options = ageRange(
       this.MIN_SELECTABLE_AGE,
@@ -214,7 +216,6 @@ export class BrowseCtrl extends Injectable {
     this.reverse_search_max_age_options = this.reverse_search_min_age_options;
     this.loadFilterFields();
     this.$scope.onEnter(() => this.entered());
-    this.restart();
   }
 
   // ---- what the template reads

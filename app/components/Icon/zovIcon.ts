@@ -1,7 +1,11 @@
 import type { Directive } from 'vue';
+import { afterLoad } from '@/app/components/Frame/afterLoad';
+import { FIRST_GLYPHS } from './firstGlyphs';
+import { glyphStyleSheet } from './iconCss';
 
 export const ICON_BASE_CLASS = 'zov-icon';
 const STYLE_ID = 'zov-icon-styles';
+const FIRST_STYLE_ID = 'zov-icon-first-styles';
 
 const iconClass = (name: unknown): string | null =>
   typeof name === 'string' && name.trim() !== '' ? `${ICON_BASE_CLASS}-${name.trim()}` : null;
@@ -18,6 +22,24 @@ export function loadIconStyles(doc: Document): Promise<void> {
     doc.head.append(style);
   });
   return styles;
+}
+
+/**
+ * A glyph of the first browse card draws from its own few rules at once; the whole set follows
+ * when the page is idle, so it does not hold that card back. Any other glyph loads the set now.
+ */
+function loadGlyph(doc: Document, name: unknown): void {
+  if (typeof name !== 'string' || !Object.hasOwn(FIRST_GLYPHS, name.trim())) {
+    void loadIconStyles(doc);
+    return;
+  }
+  if (doc.getElementById(FIRST_STYLE_ID)) return;
+  const style = doc.createElement('style');
+  style.id = FIRST_STYLE_ID;
+  style.textContent = glyphStyleSheet(FIRST_GLYPHS);
+  doc.head.append(style);
+  const win = doc.defaultView;
+  if (win) afterLoad(() => void loadIconStyles(doc), win);
 }
 
 /** What a screen reader must still reach: a named icon, or a control drawn as one. */
@@ -43,11 +65,12 @@ function draw(el: HTMLElement, name: unknown): void {
 export const zovIcon: Directive<HTMLElement, string | null | undefined> = {
   beforeMount(el, { value }) {
     draw(el, value);
-    void loadIconStyles(el.ownerDocument);
+    loadGlyph(el.ownerDocument, value);
   },
   updated(el, { value, oldValue }) {
     const old = iconClass(oldValue);
     if (value !== oldValue && old && old !== iconClass(value)) el.classList.remove(old);
     draw(el, value);
+    if (value !== oldValue) loadGlyph(el.ownerDocument, value);
   },
 };
