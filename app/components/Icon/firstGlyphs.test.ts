@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { defineComponent } from 'vue';
-import { FIRST_GLYPHS } from './firstGlyphs';
+import { drawFirstGlyphs, FIRST_GLYPHS } from './firstGlyphs';
 import { ICONS } from './iconSet';
 import { zovIcon } from './zovIcon';
 
@@ -23,6 +23,8 @@ describe('the first card glyphs', () => {
 
   it('draw at once from their own rules, and the whole set follows once the page is idle', async () => {
     vi.useFakeTimers();
+    drawFirstGlyphs(document);
+    drawFirstGlyphs(document);
     render(`<p><span v-zov-icon="'x'" /><span v-zov-icon="'checkmark'" /></p>`);
     expect(sheet('zov-icon-first-styles')?.textContent).toContain('.zov-icon-x{');
     expect(sheet('zov-icon-styles')).toBeNull();

@@ -1,11 +1,8 @@
 import type { Directive } from 'vue';
 import { afterLoad } from '@/app/components/Frame/afterLoad';
-import { FIRST_GLYPHS } from './firstGlyphs';
-import { glyphStyleSheet } from './iconCss';
 
 export const ICON_BASE_CLASS = 'zov-icon';
 const STYLE_ID = 'zov-icon-styles';
-const FIRST_STYLE_ID = 'zov-icon-first-styles';
 
 const iconClass = (name: unknown): string | null =>
   typeof name === 'string' && name.trim() !== '' ? `${ICON_BASE_CLASS}-${name.trim()}` : null;
@@ -24,22 +21,22 @@ export function loadIconStyles(doc: Document): Promise<void> {
   return styles;
 }
 
+/** Glyphs a screen has drawn from rules of its own, until the whole set has loaded. */
+const early = new Set<string>();
+
 /**
- * A glyph of the first browse card draws from its own few rules at once; the whole set follows
- * when the page is idle, so it does not hold that card back. Any other glyph loads the set now.
+ * A screen's first glyphs are in the page already: the whole set waits until the page is idle,
+ * so it does not hold that screen back.
  */
-function loadGlyph(doc: Document, name: unknown): void {
-  if (typeof name !== 'string' || !Object.hasOwn(FIRST_GLYPHS, name.trim())) {
-    void loadIconStyles(doc);
-    return;
-  }
-  if (doc.getElementById(FIRST_STYLE_ID)) return;
-  const style = doc.createElement('style');
-  style.id = FIRST_STYLE_ID;
-  style.textContent = glyphStyleSheet(FIRST_GLYPHS);
-  doc.head.append(style);
+export function glyphsDrawnEarly(doc: Document, names: Iterable<string>): void {
+  for (const name of names) early.add(name);
   const win = doc.defaultView;
   if (win) afterLoad(() => void loadIconStyles(doc), win);
+  else void loadIconStyles(doc);
+}
+
+function loadGlyph(doc: Document, name: unknown): void {
+  if (typeof name !== 'string' || !early.has(name.trim())) void loadIconStyles(doc);
 }
 
 /** What a screen reader must still reach: a named icon, or a control drawn as one. */
