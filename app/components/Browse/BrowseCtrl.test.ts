@@ -3,7 +3,7 @@ import { reply, testRegistry } from '@/app/testing/fakePlatform';
 import { ScreenScope } from '@/app/screens';
 import type { EventBus } from '@/app/events';
 import type { PopupOptions } from '@/app/toolkit';
-import type { BrowseCtrl, Carousel } from './BrowseCtrl';
+import { ANSWER_SLIDE_MS, type BrowseCtrl, type Carousel } from './BrowseCtrl';
 import type { BrowseEntry, BrowseProfilesSvc } from './BrowseProfilesSvc';
 import type { BrowseSkipsSvc } from './BrowseSkipsSvc';
 import { batch, browseEntry } from './fixtures';
@@ -509,7 +509,7 @@ describe('answering a member', () => {
         search_class: 'nearby',
       },
     ]);
-    expect(s.carousel.moves).toEqual([[1, 100]]);
+    expect(s.carousel.moves).toEqual([[1, ANSWER_SLIDE_MS]]);
     expect([current(s), s.skips.pending_skips.length]).toEqual([2, 0]);
     expect(s.MatchNoticeDialogSvc.show).not.toHaveBeenCalled();
   });

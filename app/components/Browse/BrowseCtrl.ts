@@ -17,6 +17,11 @@ import type { BrowseSkipsSvc } from './BrowseSkipsSvc';
 
 /** Milliseconds of a button-driven slide, of the throttle, and before a repositioning. */
 export const SLIDER_SPEED = 100;
+/**
+ * Milliseconds of the slide an answer starts: shorter than a finger's, since the next card is
+ * what the member waits for, and its photo is already there.
+ */
+export const ANSWER_SLIDE_MS = 60;
 /** The carousel jumps this long after its slides were refreshed. */
 export const JUMP_DELAY_MS = 1;
 /** Ages the Expand Age choice adds on each side. */
@@ -201,6 +206,8 @@ export class BrowseCtrl extends Injectable {
   });
 
   $onInit(): void {
+    // The members first: the screen waits on them, and on their photos, more than on the rest.
+    this.restart();
     this.min_selectable_age = this.MIN_SELECTABLE_AGE;
     this.reverse_search_min_age_options = ageRange(
       this.MIN_SELECTABLE_AGE,
@@ -209,7 +216,6 @@ export class BrowseCtrl extends Injectable {
     this.reverse_search_max_age_options = this.reverse_search_min_age_options;
     this.loadFilterFields();
     this.$scope.onEnter(() => this.entered());
-    this.restart();
   }
 
   // ---- what the template reads
@@ -691,7 +697,7 @@ export class BrowseCtrl extends Injectable {
     const target = (carousel?.index ?? this.slide_index) + 1;
     // Past the last slide the carousel cannot move; the move still counts as a slide change,
     // or an answer to the last loaded member would leave it on screen.
-    if (carousel && target < carousel.length) carousel.slideTo(target, this.slider_speed);
+    if (carousel && target < carousel.length) carousel.slideTo(target, ANSWER_SLIDE_MS);
     else this.slideChanged(target);
   }
 

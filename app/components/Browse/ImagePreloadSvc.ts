@@ -49,6 +49,8 @@ export class ImagePreloadSvc extends Injectable {
     // The load event must not reach whatever encloses the element when it completes.
     img.addEventListener('load', (event) => event.stopPropagation(), { once: true });
     img.src = src;
+    // Decoded off screen as it arrives: the slide to this card paints it without a decode.
+    img.decode?.().catch(() => undefined);
     return markRaw(img);
   }
 }

@@ -37,6 +37,9 @@ import {
   thumbsUp,
   tv,
 } from 'ionicons/icons';
+import { glyphStyleSheet } from './iconCss';
+
+export { iconImage } from './iconCss';
 
 /**
  * The app's glyphs by the names the screens use, drawn from ionicons. Only what is named here
@@ -84,27 +87,7 @@ export const ICONS = {
 
 export type IconName = keyof typeof ICONS;
 
-// ionicons leave stroke widths and unfilled paths to ion-icon's own style sheet; an SVG used as
-// an image sees none of it, so the rules travel inside each drawing.
-const IONICON_RULES =
-  '<style>.ionicon{stroke:#000}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>';
-
-/** A glyph as a CSS image: the drawing with its stroke rules, safe inside url("..."). */
-export function iconImage(dataUri: string): string {
-  const svg = dataUri
-    .slice(dataUri.indexOf(',') + 1)
-    .replace(/^(<svg[^>]*>)/, `$1${IONICON_RULES}`);
-  return `url("data:image/svg+xml,${svg.replace(/[%#"\n]/g, encodeURIComponent)}")`;
-}
-
 /** The icon font's style sheet: a base class masking currentColor, one class per glyph. */
 export function iconStyleSheet(): string {
-  const base =
-    '.zov-icon{display:inline-block;inline-size:1em;block-size:1em;flex:none;' +
-    'vertical-align:-0.125em;background-color:currentColor;' +
-    '-webkit-mask:var(--zov-icon) center/contain no-repeat;mask:var(--zov-icon) center/contain no-repeat}';
-  const glyphs = Object.entries(ICONS).map(
-    ([name, uri]) => `.zov-icon-${name}{--zov-icon:${iconImage(uri)}}`,
-  );
-  return [base, ...glyphs].join('\n');
+  return glyphStyleSheet(ICONS);
 }

@@ -1,4 +1,5 @@
 import type { Directive } from 'vue';
+import { afterLoad } from '@/app/components/Frame/afterLoad';
 
 export const ICON_BASE_CLASS = 'zov-icon';
 const STYLE_ID = 'zov-icon-styles';
@@ -18,6 +19,24 @@ export function loadIconStyles(doc: Document): Promise<void> {
     doc.head.append(style);
   });
   return styles;
+}
+
+/** Glyphs a screen has drawn from rules of its own, until the whole set has loaded. */
+const early = new Set<string>();
+
+/**
+ * A screen's first glyphs are in the page already: the whole set waits until the page is idle,
+ * so it does not hold that screen back.
+ */
+export function glyphsDrawnEarly(doc: Document, names: Iterable<string>): void {
+  for (const name of names) early.add(name);
+  const win = doc.defaultView;
+  if (win) afterLoad(() => void loadIconStyles(doc), win);
+  else void loadIconStyles(doc);
+}
+
+function loadGlyph(doc: Document, name: unknown): void {
+  if (typeof name !== 'string' || !early.has(name.trim())) void loadIconStyles(doc);
 }
 
 /** What a screen reader must still reach: a named icon, or a control drawn as one. */
@@ -43,11 +62,12 @@ function draw(el: HTMLElement, name: unknown): void {
 export const zovIcon: Directive<HTMLElement, string | null | undefined> = {
   beforeMount(el, { value }) {
     draw(el, value);
-    void loadIconStyles(el.ownerDocument);
+    loadGlyph(el.ownerDocument, value);
   },
   updated(el, { value, oldValue }) {
     const old = iconClass(oldValue);
     if (value !== oldValue && old && old !== iconClass(value)) el.classList.remove(old);
     draw(el, value);
+    if (value !== oldValue) loadGlyph(el.ownerDocument, value);
   },
 };

@@ -1,0 +1,78 @@
+import { describe, expect, it } from 'vitest';
+import { afterFirstCard, FIRST_CARD_AT_MOST_MS } from './firstCard';
+import { PHOTO_READY_CLASS } from './photoReady';
+
+/** Frames run by hand, 16 ms apart; the task after a frame runs with the next step. */
+function frames() {
+  let now = 0;
+  let callbacks: Array<() => void> = [];
+  const tasks: Array<() => void> = [];
+  return {
+    performance: { now: () => now },
+    requestAnimationFrame: (cb: () => void) => callbacks.push(cb),
+    setTimeout: (cb: () => void) => tasks.push(cb),
+    /** One frame painted, then the tasks queued during it. */
+    frame() {
+      now += 16;
+      const due = callbacks;
+      callbacks = [];
+      due.forEach((cb) => cb());
+      tasks.splice(0).forEach((cb) => cb());
+    },
+  };
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+/** A stage that never shows a photo. */
+function photoless() {
+  const stage = document.createElement('div');
+  const f = frames();
+  let halted = false;
+  let done = false;
+  void afterFirstCard(stage, () => halted, f as never).then(() => (done = true));
+  return {
+    halt: () => (halted = true),
+    async framesUntilDone(max: number) {
+      for (let i = 1; i <= max; i++) {
+        f.frame();
+        await flush();
+        if (done) return i;
+      }
+      return null;
+    },
+  };
+}
+
+describe('afterFirstCard', () => {
+  it('waits for a card whose photo is ready, then for that frame to be painted', async () => {
+    const stage = document.createElement('div');
+    const f = frames();
+    let done = false;
+    void afterFirstCard(stage, () => false, f as never).then(() => (done = true));
+    f.frame();
+    await flush();
+    const card = document.createElement('a');
+    stage.append(card);
+    f.frame();
+    await flush();
+    // A card without its photo holds everything back.
+    expect(done).toBe(false);
+    card.classList.add(PHOTO_READY_CLASS);
+    f.frame();
+    await flush();
+    expect(done).toBe(true);
+  });
+
+  it('does not wait for a photo when a message stands in for the card', async () => {
+    const run = photoless();
+    run.halt();
+    expect(await run.framesUntilDone(2)).toBe(1);
+  });
+
+  it('gives up waiting after its longest wait, so the carousel still comes', async () => {
+    const run = photoless();
+    const most = Math.ceil(FIRST_CARD_AT_MOST_MS / 16);
+    expect(await run.framesUntilDone(most + 2)).toBe(most);
+  });
+});
