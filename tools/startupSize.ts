@@ -23,7 +23,7 @@ export interface StartBudget {
 // start-up bigger unnoticed.
 export const START_BUDGETS: readonly StartBudget[] = [
   { who: 'before the login screen', state: 'view.login', budgetKib: 150 },
-  { who: 'before the browse screen, with a session', state: 'view.browse', budgetKib: 197 },
+  { who: 'before the browse screen, with a session', state: 'view.browse', budgetKib: 170 },
 ];
 
 /** One chunk of Vite's `build.manifest`, keyed there by its source relative to the app root. */
