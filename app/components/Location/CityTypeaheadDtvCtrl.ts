@@ -23,7 +23,7 @@ export interface CityTypeaheadBindings {
   onSelect(city: CityRecord): void;
 }
 
-/** One city search box: every key-down searches, each answer replaces the list. */
+/** One city search box: every key-down searches, the newest search's answer makes the list. */
 export class CityTypeaheadDtvCtrl extends Injectable {
   static override readonly $inject = ['ApiSvc', '$clock', '$bindings'];
   declare readonly ApiSvc: ApiCall;
@@ -35,6 +35,8 @@ export class CityTypeaheadDtvCtrl extends Injectable {
   /** The last search got no list back: the member is told, the text stays as typed. */
   search_failed = false;
   private destroyed = false;
+  /** The newest search made: a slower answer to an older text must not replace its list. */
+  private latest = 0;
   private readonly pendingKeys = new Set<unknown>();
 
   get city(): CityRecord | null {
@@ -59,6 +61,7 @@ export class CityTypeaheadDtvCtrl extends Injectable {
   }
 
   async search(text: string): Promise<void> {
+    const mine = ++this.latest;
     let results: unknown;
     try {
       const reply = await this.ApiSvc<CitySearchReply>(CITY_SEARCH_PATH, {
@@ -69,7 +72,7 @@ export class CityTypeaheadDtvCtrl extends Injectable {
     } catch {
       results = null;
     }
-    if (this.destroyed) return;
+    if (this.destroyed || mine !== this.latest) return;
     // An answer without its list (an empty or unreadable body) is no answer either.
     this.search_failed = !Array.isArray(results);
     if (!Array.isArray(results)) {

@@ -112,6 +112,24 @@ describe('searching as the member types', () => {
     expect(s.shown()).toBe(false);
   });
 
+  it('keeps the list of the newest text when an older search answers after it', async () => {
+    const s = setUp();
+    s.answers.set('Dal', [city(4684888, 'Dallas, Texas')]);
+    let answerD!: () => void;
+    s.http.postForm.mockImplementationOnce(
+      () =>
+        new Promise((done) => {
+          answerD = () => done(reply({ status: 200, results: [city(1, 'Denver, Colorado')] }));
+        }),
+    );
+    await s.press('D');
+    await s.press('Dal');
+    expect(s.entries()).toEqual(['Dallas, Texas']);
+    answerD();
+    await flushPromises();
+    expect(s.entries()).toEqual(['Dallas, Texas']);
+  });
+
   it.each(['refused', 'unreachable'] as const)(
     'hides the list and keeps the text when the search is %s',
     async (failure) => {
