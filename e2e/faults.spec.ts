@@ -147,6 +147,7 @@ const messageDialog = (s: Scene) => s.page.getByRole('dialog', { name: s.t('Send
 const DIALOG_TEXT = 'Coffee at the market on Saturday?';
 
 const signUpCity = (s: Scene) => current(s.page).getByTestId('signup-city');
+const confirmCity = (s: Scene) => s.page.getByTestId('confirm-city');
 
 /** Facebook's part, played by the web build's stand-in: its own words, never translated. */
 async function continueWithFacebook(s: Scene) {
@@ -493,6 +494,28 @@ const JOURNEYS: readonly Journey[] = [
     failure: 'Failed to log in. Please try again.',
     retry: continueWithFacebook,
     done: (s) => expect(s.page).toHaveURL(/#\/view\/confirm-settings$/, { timeout: 15_000 }),
+  },
+  {
+    name: 'settings confirmation',
+    endpoints: ['/profile/confirm-facebook-user'],
+    member: false,
+    async arrive(s) {
+      s.data.email = `fb-confirm-${Date.now()}@quenlo.test`;
+      await inAustin(s.page);
+      await s.page.goto(`${s.appUrl}#/view/login`);
+      await continueWithFacebook(s);
+      await expect(s.page).toHaveURL(/#\/view\/confirm-settings$/, { timeout: 15_000 });
+      await expect(confirmCity(s)).toHaveValue('Austin, Texas');
+      await s.page.getByTestId('confirm-seeking').selectOption('F_F');
+    },
+    act: (s) => s.page.getByTestId('confirm-submit').click(),
+    failure: 'Error, please try again.',
+    async kept(s) {
+      await expect(s.page.getByTestId('confirm-seeking')).toHaveValue('F_F');
+      await expect(confirmCity(s)).toHaveValue('Austin, Texas');
+    },
+    retry: (s) => s.page.getByTestId('confirm-submit').click(),
+    done: (s) => expect(s.page).toHaveURL(/#\/view\/browse$/, { timeout: 15_000 }),
   },
   {
     name: 'city search',
@@ -853,12 +876,9 @@ const ELSEWHERE: Readonly<Record<string, string>> = {
 
 /** Endpoints not in the matrix yet, and what their failure does today. */
 const NOT_YET: Readonly<Record<string, string>> = {
-  '/profile/confirm-facebook-user': 'settings confirmation: not driven here',
   '/profile/delete-picture':
     'the photo comes back, said (unit test): an album of two needs uploads',
   '/profile/set-profile-picture': 'the order goes back, said (unit test): as above',
-  '/profile/search-location-by-lat-lon': 'the phone’s place for sign-up: not driven here',
-  '/profile/search-location-from-facebook': 'settings confirmation: not driven here',
 };
 
 /** The fetch of a sent message's own copy: nobody waits on it, the bubble is already there. */
@@ -871,6 +891,7 @@ test('every endpoint of the app is in the matrix or named with where it is cover
     ...BACKGROUND,
     ...Object.keys(ELSEWHERE),
     ...Object.keys(NOT_YET),
+    ...PLACE_LOOKUPS,
   ]);
   expect(Object.keys(ENDPOINTS).filter((path) => !covered.has(path))).toEqual([]);
 });
@@ -897,6 +918,37 @@ for (const [name, fault] of FAILURES) {
     await expect(current(page).getByTestId('profile-about')).toBeVisible();
     await page.goto(`${appUrl}#/view/account-settings`);
     await expect(current(page).getByTestId('logout')).toBeVisible();
+    expect(errors).toEqual([]);
+  });
+}
+
+/** Where the app looks the member's place up for them: nobody waits on it, they may type one. */
+const PLACE_LOOKUPS = [
+  '/profile/search-location-from-facebook',
+  '/profile/search-location-by-lat-lon',
+];
+
+for (const [name, fault] of [...FAILURES, ['a 10-second delay', { delay_ms: DELAY_MS }] as const]) {
+  test(`the place lookups failing with ${name}: the member types a city and confirms`, async ({
+    page,
+    dev,
+    appUrl,
+  }) => {
+    const { errors, s } = await watched(page, dev, appUrl);
+    s.data.email = `fb-place-${Date.now()}@quenlo.test`;
+    await armFaults(s, PLACE_LOOKUPS, fault);
+    await inAustin(page);
+    await page.goto(`${appUrl}#/view/login`);
+    await continueWithFacebook(s);
+    await expect(page).toHaveURL(/#\/view\/confirm-settings$/, { timeout: 15_000 });
+    // The wait for a place ends, without one, and the box is the member's.
+    await expect(page.getByTestId('confirm-submit')).toBeVisible({ timeout: 8_000 });
+    await expect(confirmCity(s)).toHaveValue('');
+    await page.getByTestId('confirm-country').selectOption('1');
+    await confirmCity(s).pressSequentially('Dal');
+    await page.getByRole('option', { name: /^Dallas/ }).click();
+    await page.getByTestId('confirm-submit').click();
+    await expect(page).toHaveURL(/#\/view\/browse$/, { timeout: 15_000 });
     expect(errors).toEqual([]);
   });
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AUSTIN, loginRegistry, member, ok, position, settle } from './fixtures';
-import type { ConfirmSettingsCtrl } from './ConfirmSettingsCtrl';
+import { PLACE_WAIT_MS, type ConfirmSettingsCtrl } from './ConfirmSettingsCtrl';
 
 const NOW = new Date(2025, 2, 1, 12).getTime();
 
@@ -94,6 +94,30 @@ describe('the default location', () => {
     });
   });
 
+  it.each<[string, string, string]>([
+    ['an empty box', '', 'New York, New York State'],
+    ['a city typed meanwhile', 'Dal', 'Dal'],
+  ])(
+    'a slow lookup frees the box after a few seconds; its late place fills %s',
+    async (_case, typed, city) => {
+      let answer!: (reply: unknown) => void;
+      const t = loginRegistry();
+      t.routes['/profile/client-side-user-data'] = ok(member({ is_confirmed: false }));
+      t.routes['/profile/search-location-from-facebook'] = () =>
+        new Promise((done) => (answer = done));
+      const ctrl = t.create<ConfirmSettingsCtrl>('ConfirmSettingsCtrl');
+      await vi.advanceTimersByTimeAsync(PLACE_WAIT_MS - 1);
+      expect(ctrl.auto_determining_location).toBe(true);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(ctrl.auto_determining_location).toBe(false);
+      ctrl.city = typed;
+      answer(ok(FACEBOOK_PLACE));
+      await settle();
+      expect(ctrl.city).toBe(city);
+      expect(ctrl.auto_determining_location).toBe(false);
+    },
+  );
+
   it('without any place only ends the lookup', async () => {
     const { ctrl } = await screen(
       {},
@@ -174,6 +198,8 @@ describe('submitting', () => {
       'the reply holds errors',
       { status: 200, errors: { dob: 'Please enter a valid date of birth' } },
     ],
+    ['the answer is empty', ''],
+    ['the answer is not JSON', '<html>'],
   ])(
     'when %s: "Error, please try again.", values kept, can submit again',
     async (_case, answer) => {

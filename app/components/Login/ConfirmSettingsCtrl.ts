@@ -4,6 +4,7 @@ import type { ScreenCache } from '@/app/screens';
 import type { LoadingToolkit, Navigator } from '@/app/toolkit';
 import type { Translator } from '@/app/translate';
 import type { ApiCall } from '@/app/components/Api';
+import { answered } from '@/app/components/Api/outcome';
 import type { AccountSvc } from '@/app/components/AccountSettings/AccountSvc';
 import type { AppUser } from '@/app/components/Global/AppUser';
 import type { AppUserSvc } from '@/app/components/Global/AppUserSvc';
@@ -34,6 +35,8 @@ import { holdsErrors } from './failures';
 import { advertisingId } from '@/app/components/Ads/advertisingId';
 
 export const CONFIRM_PATH = '/profile/confirm-facebook-user';
+/** How long the city box waits for a place looked up for the member. */
+export const PLACE_WAIT_MS = 5000;
 
 interface Blackbox {
   blackbox(): Promise<string>;
@@ -124,13 +127,21 @@ export class ConfirmSettingsCtrl extends Injectable {
     this.age = ageOn(dob, this.$clock.now());
   }
 
-  /** Facebook's idea of the member's place first, then the phone's. */
+  /**
+   * Facebook's idea of the member's place first, then the phone's. A slow lookup holds the
+   * city box for a few seconds at most; a place found after that fills only a box still empty.
+   */
   async findDefaultLocation(): Promise<void> {
     this.auto_determining_location = true;
+    const stopWaiting = this.$clock.setTimeout(() => {
+      this.auto_determining_location = false;
+    }, PLACE_WAIT_MS);
     const place: FoundPlace | null = await this.LocationSvc.getLocationFromFacebook()
       .then(placeFromFacebook, () => this.LocationSvc.getCurrentLocation().then(placeFromPosition))
       .catch(() => null);
-    if (place) {
+    this.$clock.clearTimeout(stopWaiting);
+    const late = !this.auto_determining_location;
+    if (place && !(late && (this.city || this.city_record))) {
       // A found place has exactly the form's place fields.
       Object.assign(this, place);
     }
@@ -169,7 +180,8 @@ export class ConfirmSettingsCtrl extends Injectable {
       };
       params.blackbox = await this.IovationSvc.blackbox();
       if (this.$platform.is('ios')) params.idfa = await advertisingId(this.AppAdsSvc);
-      const reply = await this.AndroidApiSvc(CONFIRM_PATH, params);
+      // Silence is no "yes": the record says whether it went, as after a refusal.
+      const reply = answered(await this.AndroidApiSvc(CONFIRM_PATH, params));
       if (holdsErrors(reply)) throw reply;
     } catch {
       this.ToastNotifSvc.show(this.$translate.instant('Error, please try again.'));
