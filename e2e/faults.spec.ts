@@ -13,6 +13,7 @@ import {
   type DevControl,
   type TestMember,
 } from './fixtures';
+import { portrait } from './photos';
 import { choosePhoto, current, fillSignUp, inAustin, openSignUp } from './signup';
 
 // A delayed answer is waited for in full, and some failures are retried with back-off first.
@@ -162,6 +163,40 @@ async function continueWithFacebook(s: Scene) {
 
 const ABOUT = 'Sunday hikes, late breakfasts and a dog called Pimiento.';
 const aboutItem = (s: Scene) => current(s.page).locator('[data-field="about"]');
+
+const album = (s: Scene) => current(s.page).getByTestId('edit-album');
+const albumPhoto = (s: Scene, at: number) =>
+  album(s).locator('.swiper-slide').nth(at).locator('img').first();
+
+/** Edit profile over an album of two: the member's first photo and one more, reviewed. */
+async function albumOfTwo(s: Scene) {
+  await s.dev.post('/settings', { photo_review_ms: 0 });
+  const member = await createMember(s.dev);
+  await logIn(s.page, member);
+  const upload = await s.page.request.post(`${serviceUrl()}/android-api/profile/photo-upload`, {
+    multipart: {
+      profile: '',
+      photo: { name: 'second.jpg', mimeType: 'image/jpeg', buffer: await portrait() },
+    },
+  });
+  expect((await upload.json()).status).toBe(200);
+  await s.page.goto(`${s.appUrl}#/view/edit-profile`);
+  await expect(album(s).locator('.swiper-slide')).toHaveCount(2);
+  s.data.second = await albumPhoto(s, 1).getAttribute('src');
+}
+
+/** The second photo's own button, with the album moved on to it where it is out of view. */
+async function secondPhotoAction(s: Scene, label: string) {
+  const button = album(s)
+    .locator('.swiper-slide')
+    .nth(1)
+    .getByRole('button', { name: s.t(label) });
+  const next = album(s).getByRole('button', { name: s.t('Next photo') });
+  const outOfView = () => button.evaluate((el) => el.closest('[inert]') !== null);
+  if (await outOfView()) await next.click();
+  await expect.poll(outOfView).toBe(false);
+  await button.click();
+}
 
 const JOURNEYS: readonly Journey[] = [
   {
@@ -516,6 +551,39 @@ const JOURNEYS: readonly Journey[] = [
     },
     retry: (s) => s.page.getByTestId('confirm-submit').click(),
     done: (s) => expect(s.page).toHaveURL(/#\/view\/browse$/, { timeout: 15_000 }),
+  },
+  {
+    name: 'edit profile, a photo made the main one',
+    endpoints: ['/profile/set-profile-picture'],
+    member: true,
+    arrive: albumOfTwo,
+    act: (s) => secondPhotoAction(s, 'Set as default'),
+    failure: 'Your main photo was not changed. Please try again.',
+    // No photo goes missing, whether the change is on its way or was undone.
+    kept: (s) => expect(album(s).locator('.swiper-slide')).toHaveCount(2),
+    retry: (s) => secondPhotoAction(s, 'Set as default'),
+    done: (s) => expect(albumPhoto(s, 0)).toHaveAttribute('src', String(s.data.second)),
+  },
+  {
+    name: 'edit profile, a photo deleted',
+    endpoints: ['/profile/delete-picture'],
+    member: true,
+    arrive: albumOfTwo,
+    async act(s) {
+      await secondPhotoAction(s, 'Delete Photo');
+      await s.page
+        .locator('ion-alert')
+        .getByRole('button', { name: s.t('Yes') })
+        .click();
+      await expect(s.page.locator('ion-alert')).toHaveCount(0);
+    },
+    // The photo comes back with the message (unit-tested); while the delete is on its way it is
+    // gone, as the member chose, so nothing here is checked for both.
+    failure: 'This was not deleted. Please try again.',
+    async retry(s) {
+      await this.act(s);
+    },
+    done: (s) => expect(album(s).locator('.swiper-slide')).toHaveCount(1),
   },
   {
     name: 'city search',
@@ -875,11 +943,7 @@ const ELSEWHERE: Readonly<Record<string, string>> = {
 };
 
 /** Endpoints not in the matrix yet, and what their failure does today. */
-const NOT_YET: Readonly<Record<string, string>> = {
-  '/profile/delete-picture':
-    'the photo comes back, said (unit test): an album of two needs uploads',
-  '/profile/set-profile-picture': 'the order goes back, said (unit test): as above',
-};
+const NOT_YET: Readonly<Record<string, string>> = {};
 
 /** The fetch of a sent message's own copy: nobody waits on it, the bubble is already there. */
 const SENT_COPY = '/message';
