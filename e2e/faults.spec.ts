@@ -942,9 +942,6 @@ const ELSEWHERE: Readonly<Record<string, string>> = {
   '/authentication/intent-launch': 'app links of the native shells only',
 };
 
-/** Endpoints not in the matrix yet, and what their failure does today. */
-const NOT_YET: Readonly<Record<string, string>> = {};
-
 /** The fetch of a sent message's own copy: nobody waits on it, the bubble is already there. */
 const SENT_COPY = '/message';
 
@@ -954,7 +951,6 @@ test('every endpoint of the app is in the matrix or named with where it is cover
     SENT_COPY,
     ...BACKGROUND,
     ...Object.keys(ELSEWHERE),
-    ...Object.keys(NOT_YET),
     ...PLACE_LOOKUPS,
   ]);
   expect(Object.keys(ENDPOINTS).filter((path) => !covered.has(path))).toEqual([]);
