@@ -469,6 +469,31 @@ const SCREENS: Screen[] = [
     },
   },
   {
+    name: 'report dialog, its report not taken',
+    open: async (ctx) => {
+      await openReportDialog(ctx);
+      await ctx.dev.post('/faults', { path: '/profile/report', status: 500 });
+      await ctx.page.getByRole('button', { name: 'Sending Spam' }).click();
+      const dialog = ctx.page.getByRole('dialog', { name: 'Reason' });
+      await expect(dialog.getByRole('button', { name: 'Try Again' })).toBeVisible();
+    },
+  },
+  {
+    name: 'sign-up city search, its search failed',
+    open: async (ctx) => {
+      await inAustin(ctx.page);
+      await visit(ctx, 'login/signup');
+      const city = current(ctx.page).getByTestId('signup-city');
+      await expect(city).toHaveValue('Austin, Texas');
+      await ctx.dev.post('/faults', { path: '/profile/search-location', status: 500 });
+      await city.fill('');
+      await city.pressSequentially('Dal');
+      await expect(
+        current(ctx.page).getByText('Places could not be looked up. Please try again.'),
+      ).toBeVisible();
+    },
+  },
+  {
     name: 'sign-up city list',
     open: async (ctx) => {
       await inAustin(ctx.page);
