@@ -274,6 +274,24 @@ describe('FrameCtrl', () => {
       expect(s.appUpdate.demand).toHaveBeenCalledTimes(1);
     });
 
+    it('takes its words in the phone’s language once that has loaded', async () => {
+      const s = setUp(member({ app_info: { min_version: '7.1.0' } }));
+      let language = 'en';
+      let loaded!: () => void;
+      s.registry.value('$translate', {
+        instant: (key: string) => `${language}:${key}`,
+        ready: () => new Promise<void>((done) => (loaded = done)),
+      });
+      await s.enter('view.browse');
+      expect(s.toolkit.$popup.alert).not.toHaveBeenCalled();
+      language = 'es';
+      loaded();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(s.toolkit.$popup.alert.mock.calls[0]![0].title).toBe(
+        'es:Improve your Quenlo experience',
+      );
+    });
+
     it.each(['7.0.17', '7.0.9', '7', '7.1'])('never shows for a minimum of %s', async (min) => {
       const s = setUp(member({ app_info: { min_version: min } }));
       await s.enter('view.browse');

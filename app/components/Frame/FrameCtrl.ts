@@ -60,6 +60,8 @@ const count = (stats: AppUserStats | undefined, key: keyof AppUserStats) =>
 
 interface Translate {
   instant(key: string, params?: Record<string, unknown>): string;
+  /** Settles once the phone's language is loaded. */
+  ready?(): Promise<unknown>;
 }
 interface Ads {
   showBrowseBanner(): void;
@@ -312,6 +314,12 @@ export class FrameCtrl extends Injectable {
     this.stat('force_upgrade_dialog');
     // In a browser the newer build may be on the server already: it then replaces this one.
     this.$appUpdate?.demand().catch(() => undefined);
+    // The record can come before the phone's language: its words are taken once that is in.
+    const language = Promise.resolve(this.$translate.ready?.()).catch(() => undefined);
+    void language.then(() => this.openUpgradeDialog());
+  }
+
+  private openUpgradeDialog(): void {
     const t = (key: string) => this.$translate.instant(key);
     const store = this.isIos ? this.ITUNES_STORE_URL : this.ANDROID_STORE_URL;
     void this.$popup
