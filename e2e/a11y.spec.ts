@@ -102,6 +102,17 @@ async function openReportDialog(ctx: Context) {
   await expect(ctx.page.getByRole('dialog', { name: 'Reason' })).toBeVisible();
 }
 
+/** Sign-up with its city box cleared of the phone's place and "Dal" typed into it. */
+async function typeSignUpCity(ctx: Context) {
+  await inAustin(ctx.page);
+  await visit(ctx, 'login/signup');
+  const city = current(ctx.page).getByTestId('signup-city');
+  // The phone's place is in before the member's typing, or it would replace it.
+  await expect(city).toHaveValue('Austin, Texas');
+  await city.fill('');
+  await city.pressSequentially('Dal');
+}
+
 async function ratingPrompt({ page, dev, appUrl }: Context) {
   await openRatingPrompt(page, dev, appUrl);
   await expect(page.locator('ion-alert')).toContainText('Do you like Quenlo?');
@@ -481,13 +492,8 @@ const SCREENS: Screen[] = [
   {
     name: 'sign-up city search, its search failed',
     open: async (ctx) => {
-      await inAustin(ctx.page);
-      await visit(ctx, 'login/signup');
-      const city = current(ctx.page).getByTestId('signup-city');
-      await expect(city).toHaveValue('Austin, Texas');
       await ctx.dev.post('/faults', { path: '/profile/search-location', status: 500 });
-      await city.fill('');
-      await city.pressSequentially('Dal');
+      await typeSignUpCity(ctx);
       await expect(
         current(ctx.page).getByText('Places could not be looked up. Please try again.'),
       ).toBeVisible();
@@ -496,12 +502,7 @@ const SCREENS: Screen[] = [
   {
     name: 'sign-up city list',
     open: async (ctx) => {
-      await inAustin(ctx.page);
-      await visit(ctx, 'login/signup');
-      const city = current(ctx.page).getByTestId('signup-city');
-      await expect(city).toHaveValue('Austin, Texas');
-      await city.fill('');
-      await city.pressSequentially('Dal');
+      await typeSignUpCity(ctx);
       await expect(ctx.page.getByTestId('city-choices')).toBeVisible();
     },
   },

@@ -168,6 +168,15 @@ const album = (s: Scene) => current(s.page).getByTestId('edit-album');
 const albumPhoto = (s: Scene, at: number) =>
   album(s).locator('.swiper-slide').nth(at).locator('img').first();
 
+/** "Yes" to the question asked; it closes before anything else is read. */
+async function answerYes(s: Scene) {
+  await s.page
+    .locator('ion-alert')
+    .getByRole('button', { name: s.t('Yes') })
+    .click();
+  await expect(s.page.locator('ion-alert')).toHaveCount(0);
+}
+
 /** Edit profile over an album of two: the member's first photo and one more, reviewed. */
 async function albumOfTwo(s: Scene) {
   await s.dev.post('/settings', { photo_review_ms: 0 });
@@ -571,11 +580,7 @@ const JOURNEYS: readonly Journey[] = [
     arrive: albumOfTwo,
     async act(s) {
       await secondPhotoAction(s, 'Delete Photo');
-      await s.page
-        .locator('ion-alert')
-        .getByRole('button', { name: s.t('Yes') })
-        .click();
-      await expect(s.page.locator('ion-alert')).toHaveCount(0);
+      await answerYes(s);
     },
     // The photo comes back with the message (unit-tested); while the delete is on its way it is
     // gone, as the member chose, so nothing here is checked for both.
@@ -754,12 +759,7 @@ const JOURNEYS: readonly Journey[] = [
     },
     async act(s) {
       await current(s.page).getByTestId('deactivate').click();
-      await s.page
-        .locator('ion-alert')
-        .getByRole('button', { name: s.t('Yes') })
-        .click();
-      // The question closes before anything else is read.
-      await expect(s.page.locator('ion-alert')).toHaveCount(0);
+      await answerYes(s);
     },
     failure: 'Error, please try again.',
     async retry(s) {
