@@ -150,6 +150,13 @@ const DIALOG_TEXT = 'Coffee at the market on Saturday?';
 const signUpCity = (s: Scene) => current(s.page).getByTestId('signup-city');
 const confirmCity = (s: Scene) => s.page.getByTestId('confirm-city');
 
+/** The login screen of a phone in Austin, with a new address for Facebook's stand-in to give. */
+async function facebookVisitor(s: Scene, tag: string) {
+  s.data.email = `${tag}-${Date.now()}@quenlo.test`;
+  await inAustin(s.page);
+  await s.page.goto(`${s.appUrl}#/view/login`);
+}
+
 /** Facebook's part, played by the web build's stand-in: its own words, never translated. */
 async function continueWithFacebook(s: Scene) {
   await current(s.page).getByTestId('facebook-login').click();
@@ -530,9 +537,7 @@ const JOURNEYS: readonly Journey[] = [
     endpoints: ['/authentication/facebook-login'],
     member: false,
     async arrive(s) {
-      s.data.email = `fb-faults-${Date.now()}@quenlo.test`;
-      await inAustin(s.page);
-      await s.page.goto(`${s.appUrl}#/view/login`);
+      await facebookVisitor(s, 'fb-faults');
     },
     act: continueWithFacebook,
     failure: 'Failed to log in. Please try again.',
@@ -544,9 +549,7 @@ const JOURNEYS: readonly Journey[] = [
     endpoints: ['/profile/confirm-facebook-user'],
     member: false,
     async arrive(s) {
-      s.data.email = `fb-confirm-${Date.now()}@quenlo.test`;
-      await inAustin(s.page);
-      await s.page.goto(`${s.appUrl}#/view/login`);
+      await facebookVisitor(s, 'fb-confirm');
       await continueWithFacebook(s);
       await expect(s.page).toHaveURL(/#\/view\/confirm-settings$/, { timeout: 15_000 });
       await expect(confirmCity(s)).toHaveValue('Austin, Texas');
@@ -995,10 +998,8 @@ for (const [name, fault] of [...FAILURES, ['a 10-second delay', { delay_ms: DELA
     appUrl,
   }) => {
     const { errors, s } = await watched(page, dev, appUrl);
-    s.data.email = `fb-place-${Date.now()}@quenlo.test`;
     await armFaults(s, PLACE_LOOKUPS, fault);
-    await inAustin(page);
-    await page.goto(`${appUrl}#/view/login`);
+    await facebookVisitor(s, 'fb-place');
     await continueWithFacebook(s);
     await expect(page).toHaveURL(/#\/view\/confirm-settings$/, { timeout: 15_000 });
     // The wait for a place ends, without one, and the box is the member's.
