@@ -11,8 +11,9 @@ const entered = async (page: Page) => {
   await expect(current(page).locator('.zov-screen-heading')).toBeFocused();
   await page.waitForFunction(() => document.getAnimations().length === 0);
 };
+// A visitor's page holds no menu at all: then none is open.
 const sideMenuOpen = (page: Page) =>
-  page.evaluate(() => document.querySelector('ion-menu')!.isOpen());
+  page.evaluate(() => document.querySelector('ion-menu')?.isOpen() ?? false);
 
 /** Browse is the screen on display, at its own address. */
 async function showsBrowse(page: Page) {
@@ -170,7 +171,7 @@ test.describe('a visitor', () => {
       await page.reload();
       await expect(backButton(page)).toBeVisible();
       await expect(menuButton(page)).toHaveCount(0);
-      expect(await page.evaluate(() => document.querySelector('ion-menu')!.disabled)).toBe(true);
+      await expect(page.locator('ion-menu')).toHaveCount(0);
       await dragFromEdge(page);
       expect(await sideMenuOpen(page)).toBe(false);
       await backButton(page).click();

@@ -18,11 +18,10 @@ export interface StartBudget {
   budgetKib: number;
 }
 
-// The targets are 150 and 190 KiB; each budget is today's size with a little room (the login
-// screen's is its target), and comes down as start-up shrinks, so that no change can make
-// start-up bigger unnoticed.
+// The targets are 150 and 190 KiB; each budget is today's size with a little room, and comes
+// down as start-up shrinks, so that no change can make start-up bigger unnoticed.
 export const START_BUDGETS: readonly StartBudget[] = [
-  { who: 'before the login screen', state: 'view.login', budgetKib: 150 },
+  { who: 'before the login screen', state: 'view.login', budgetKib: 140 },
   { who: 'before the browse screen, with a session', state: 'view.browse', budgetKib: 170 },
 ];
 

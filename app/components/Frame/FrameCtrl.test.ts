@@ -231,6 +231,25 @@ describe('FrameCtrl', () => {
     expect(s.LogSvc.infoPlus).not.toHaveBeenCalled();
   });
 
+  it('asks nothing more on the visitor screens once nobody is signed in, and again after a login', async () => {
+    const s = setUp(null);
+    s.frame();
+    await vi.advanceTimersByTimeAsync(0);
+    const asked = () =>
+      s.http.postForm.mock.calls.map(([url]) => String(url).replace(/^.*\/(android-)?api/, ''));
+    expect(asked()).toEqual(['/profile/client-side-user-data']);
+    for (const state of ['view.login', 'view.login-email', 'view.forgot-password']) {
+      await s.enter(state);
+    }
+    expect(asked()).toEqual(['/profile/client-side-user-data']);
+    // The offer's interval runs from the landing, as it would with the inbox asked.
+    expect(s.items.get('last_mpm_check')).toBe(String(Date.now()));
+
+    vi.advanceTimersByTime(MINUTE);
+    await s.enter('view.browse');
+    expect(asked()).toEqual(['/profile/client-side-user-data', '/profile/client-side-user-data']);
+  });
+
   it('records the first boot once and counts the download only for a member', async () => {
     const s = setUp();
     await s.enter('view.browse');

@@ -36,6 +36,7 @@ const NO_BACK_BUTTON = new Set([
 const NO_DRAG = new Set(['view.profile', 'view.add-photo-confirm', 'view.confirm-settings']);
 // A visitor's screens lead back to the login start screen, even when opened directly.
 const VISITOR_SCREENS = new Set(['view.login-email', 'view.login-signup', 'view.forgot-password']);
+const isVisitorScreen = (state: string) => state === 'view.login' || VISITOR_SCREENS.has(state);
 
 /** How the frame looks around a screen, from the screen's state name ('' for none). */
 export function frameLookFor(state: string) {
@@ -157,6 +158,8 @@ export class FrameCtrl extends Injectable {
   is_showing_force_upgrade = false;
   /** While the side menu is open the screens behind it are out of reach (Tab, screen readers). */
   side_menu_open = false;
+  /** The first load of the record found nobody signed in. */
+  private signed_out = false;
   readonly MPM_STORAGE_KEY = MPM_STORAGE_KEY;
 
   $onInit(): void {
@@ -178,7 +181,10 @@ export class FrameCtrl extends Injectable {
     void this.PushEventsSvc;
     this.AppUserSvc.get().then(
       (user) => this.firstRecord(user),
-      () => this.hideSplash(),
+      () => {
+        this.signed_out = true;
+        this.hideSplash();
+      },
     );
   }
 
@@ -294,14 +300,19 @@ export class FrameCtrl extends Injectable {
     this.PushNotifSvc.registerToken();
     this.ApsalarSvc.sendEvent('open');
     this.chooseBanner(state);
-    this.AppUserSvc.updateFromRoute().then(
-      (user) => {
-        this.AppUser = user;
-        if (this.needsUpgrade()) this.showUpgradeDialog();
-      },
-      () => undefined,
-    );
-    this.offerPriorityInbox();
+    // A visitor's screens, right after the service said nobody is signed in: asking for the
+    // record or the inbox again could only be refused.
+    const visitor = this.signed_out && isVisitorScreen(state);
+    if (!visitor) {
+      this.AppUserSvc.updateFromRoute().then(
+        (user) => {
+          this.AppUser = user;
+          if (this.needsUpgrade()) this.showUpgradeDialog();
+        },
+        () => undefined,
+      );
+    }
+    this.offerPriorityInbox(visitor);
   }
 
   private needsUpgrade(): boolean {
@@ -342,13 +353,14 @@ export class FrameCtrl extends Injectable {
       .then(() => (this.is_showing_force_upgrade = false));
   }
 
-  private offerPriorityInbox(): void {
+  private offerPriorityInbox(visitor: boolean): void {
     const now = this.$clock.now();
     const stored = this.$localStorage.get(MPM_STORAGE_KEY);
     const last = typeof stored === 'number' && Number.isFinite(stored) ? stored : now;
     const since = now - last;
     if (since !== 0 && since < MPM_INTERVAL_MS) return;
-    this.MpmSvc.show();
+    // The offer counts all the same: the first screen after a login keeps the usual interval.
+    if (!visitor) this.MpmSvc.show();
     this.$localStorage.set(MPM_STORAGE_KEY, now);
   }
 

@@ -1,5 +1,5 @@
-// The glyphs shown before the icon set has loaded (the frame's two, the login landing's and the
-// browse screen's menu button), taken from ionicons, so that the icon set itself loads later.
+// The glyphs shown before the icon set has loaded (the frame's two and the browse screen's menu
+// button; the icon set's Facebook logo too), taken from ionicons, so that the set loads later.
 export const arrowBackSharp =
   "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512' class='ionicon'><path d='M244 400 100 256l144-144M120 256h292' stroke-linecap='square' stroke-miterlimit='10' stroke-width='48px' class='ionicon-fill-none'/></svg>";
 export const menuOutline =
