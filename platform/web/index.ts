@@ -10,6 +10,7 @@ import { socketIoAdapter } from '../socket';
 import { fetchAttribution } from '../attribution';
 import { webLinks } from './links';
 import { lazyAppUpdate } from './appUpdate';
+import { earlyHttp } from './earlyHttp';
 
 function browserStorage(): StorageBackend | null {
   try {
@@ -31,7 +32,7 @@ export function createWebPlatform(): PlatformLayer {
     $platform: toolkitPlatform(false),
     $device: browserDevice(navigator, storage),
     $storage: storage,
-    $http: fetchHttp(),
+    $http: earlyHttp(fetchHttp(), window, storage),
     $links: webLinks(window),
     $socket: socketIoAdapter(),
     // A browser has no push client the app can use: push is absent, silently.
