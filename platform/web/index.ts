@@ -11,6 +11,7 @@ import { fetchAttribution } from '../attribution';
 import { webLinks } from './links';
 import { lazyAppUpdate } from './appUpdate';
 import { earlyHttp } from './earlyHttp';
+import { afterLoad } from '@/app/components/Frame/afterLoad';
 
 function browserStorage(): StorageBackend | null {
   try {
@@ -34,7 +35,8 @@ export function createWebPlatform(): PlatformLayer {
     $storage: storage,
     $http: earlyHttp(fetchHttp(), window, storage),
     $links: webLinks(window),
-    $socket: socketIoAdapter(),
+    // The live events can wait for the first screen: their library is no part of it.
+    $socket: socketIoAdapter(new Promise<void>((shown) => afterLoad(shown))),
     // A browser has no push client the app can use: push is absent, silently.
     $push: null,
     $keyboard: null,
