@@ -3,11 +3,8 @@ import { earlyScript } from './firstScreenPreload';
 
 describe('earlyScript', () => {
   // The script runs on its own before the entry: compiled, it must still work without imports.
-  it('compiles to a classic script that preloads the screen the phone starts on', async () => {
-    const code = await earlyScript({
-      visitor: { scripts: ['./assets/login.js'], styles: [] },
-      member: { scripts: ['./assets/browse.js'], styles: [] },
-    });
+  it("compiles to a classic script that preloads browse for a member's phone", async () => {
+    const code = await earlyScript({ member: { scripts: ['./assets/browse.js'], styles: [] } });
     expect(code).not.toMatch(/\b(import|export)\b/);
     const links: Array<Record<string, string>> = [];
     const element = () => {
@@ -18,8 +15,17 @@ describe('earlyScript', () => {
       createElement: element,
       head: { appendChild: (e: ReturnType<typeof element>) => links.push(e.attrs) },
     };
-    const win = { document, location: { hash: '' }, localStorage: { getItem: () => null } };
+    const ask = (path: string) => ({ url: `https://m.quenlo.test${path}`, body: '', headers: {} });
+    const hint = JSON.stringify({ record: ask('/android-api/profile/client-side-user-data') });
+    const asked: string[] = [];
+    const win = {
+      document,
+      location: { hash: '' },
+      localStorage: { getItem: () => hint },
+      fetch: async (url: string) => (asked.push(url), new Response('{}')),
+    };
     new Function('window', code)(win);
-    expect(links).toEqual([{ rel: 'modulepreload', href: './assets/login.js' }]);
+    expect(links).toEqual([{ rel: 'modulepreload', href: './assets/browse.js' }]);
+    expect(asked).toEqual([ask('/android-api/profile/client-side-user-data').url]);
   });
 });

@@ -59,20 +59,25 @@ export async function earlyScript(files: EarlyStartFiles): Promise<string> {
   return minified.code;
 }
 
+// The build's `base`: the page and its files are served from one folder.
+const BASE = './';
+
 const relative = (base: string, files: FirstScreenFiles): FirstScreenFiles => ({
   scripts: files.scripts.map((file) => `${base}${file}`),
   styles: files.styles.map((file) => `${base}${file}`),
 });
 
 /**
- * Preloads the first screen: a visitor's (`visitor`) or, when this phone had a member signed in
- * last time, browse (`member`). The early-start script chooses, so it runs before the entry.
+ * Preloads the first screen: the page itself a visitor's (`visitor`), so the browser finds those
+ * files at once; the early-start script, which runs before the entry, browse's (`member`) when
+ * this phone had a member signed in last time.
  */
 export function firstScreenPreload(sources: {
   visitor: readonly string[];
   member: readonly string[];
 }): Plugin {
   let scriptFile: string | null = null;
+  let visitor: FirstScreenFiles = { scripts: [], styles: [] };
   return {
     name: 'quenlo-first-screen-preload',
     apply: 'build',
@@ -83,10 +88,9 @@ export function firstScreenPreload(sources: {
         const chunks = Object.values(bundle).filter(
           (c): c is Rollup.OutputChunk => c.type === 'chunk',
         );
-        const base = './';
+        visitor = relative(BASE, firstScreenFiles(chunks, sources.visitor));
         const source = await earlyScript({
-          visitor: relative(base, firstScreenFiles(chunks, sources.visitor)),
-          member: relative(base, firstScreenFiles(chunks, sources.member)),
+          member: relative(BASE, firstScreenFiles(chunks, sources.member)),
         });
         const hash = createHash('sha256').update(source).digest('base64url').slice(0, 8);
         scriptFile = `assets/early-${hash}.js`;
@@ -97,7 +101,19 @@ export function firstScreenPreload(sources: {
       order: 'post',
       handler(_html, ctx) {
         if (!ctx.bundle || !scriptFile) return [];
-        return [{ tag: 'script', attrs: { src: `./${scriptFile}` }, injectTo: 'head' }];
+        return [
+          ...visitor.scripts.map((href) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href },
+            injectTo: 'head' as const,
+          })),
+          ...visitor.styles.map((href) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'style', crossorigin: true, href },
+            injectTo: 'head' as const,
+          })),
+          { tag: 'script', attrs: { src: `${BASE}${scriptFile}` }, injectTo: 'head' as const },
+        ];
       },
     },
   };

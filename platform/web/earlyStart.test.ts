@@ -14,7 +14,6 @@ const HEADERS = { 'Content-Type': 'application/x-www-form-urlencoded', 'X-App-Ve
 const ask = (url: string) => ({ url, body: 'uuid=abc', headers: HEADERS });
 
 const FILES: EarlyStartFiles = {
-  visitor: { scripts: ['./assets/login.js'], styles: ['./assets/login.css'] },
   member: { scripts: ['./assets/browse.js', './assets/card.js'], styles: ['./assets/browse.css'] },
 };
 const PHOTO = 'https://m.quenlo.test/photos/1-n.webp';
@@ -84,10 +83,10 @@ describe('startEarly', () => {
     ['a hint that is not a record request', { record: ask('https://evil.test/anything') }],
     ['a hint with a header of its own', { record: { ...ask(RECORD), headers: { Cookie: 'x' } } }],
     ['a hint that is no request', { record: 'yes' }],
-  ])("preloads the visitor's screen and sends nothing with %s", (_case, hint) => {
+  ])('preloads nothing and sends nothing with %s', (_case, hint) => {
     const { win, fetch } = page({ hash: '', hint });
     startEarly(win, FILES);
-    expect(preloads()).toEqual(['modulepreload ./assets/login.js', 'preload ./assets/login.css']);
+    expect(preloads()).toEqual([]);
     expect(fetch).not.toHaveBeenCalled();
     expect(win[EARLY_ANSWERS]).toBeUndefined();
   });

@@ -1,9 +1,9 @@
 /**
  * The early start of a web page: the build emits this file as a classic script that runs before
  * the app's entry, with type-only imports, so it is compiled on its own (see
- * tools/firstScreenPreload.ts). By what the phone knew last time, it preloads the first screen's
- * modules and sends the first requests while the app's JavaScript is still loading; the app's
- * transport takes those answers over (platform/web/earlyHttp.ts).
+ * tools/firstScreenPreload.ts). On a phone that had a member signed in last time, it preloads
+ * browse's modules and sends the first requests while the app's JavaScript is still loading;
+ * the app's transport takes those answers over (platform/web/earlyHttp.ts).
  */
 
 /** Local-store key of the hint that a member was signed in on this phone last time. */
@@ -49,8 +49,8 @@ export interface FirstScreenFiles {
   scripts: string[];
   styles: string[];
 }
+/** Browse's, for a member; a visitor's screen is preloaded by the page itself. */
 export interface EarlyStartFiles {
-  visitor: FirstScreenFiles;
   member: FirstScreenFiles;
 }
 
@@ -124,14 +124,14 @@ export function startEarly(win: Window & typeof globalThis, files: EarlyStartFil
     // a page without a store starts as a visitor's
   }
   const hint = readHint(storage);
-  const atBrowse = startsAtBrowse(win.location.hash);
-  // A member who opens another screen needs neither screen's files.
-  const screen = hint ? (atBrowse ? files.member : null) : files.visitor;
-  if (screen) {
-    for (const href of screen.scripts) link(win.document, { rel: 'modulepreload', href });
-    for (const href of screen.styles) link(win.document, { rel: 'preload', as: 'style', href });
-  }
   if (!hint) return;
+  const atBrowse = startsAtBrowse(win.location.hash);
+  if (atBrowse) {
+    for (const href of files.member.scripts) link(win.document, { rel: 'modulepreload', href });
+    for (const href of files.member.styles) {
+      link(win.document, { rel: 'preload', as: 'style', href });
+    }
+  }
   const answers = [send(win, hint.record)];
   if (hint.browse && atBrowse) {
     const browse = send(win, hint.browse);
