@@ -2,6 +2,7 @@ import type { HttpAdapter, HttpReply, StorageBackend } from '../types';
 import {
   BROWSE_RESTART_PATH,
   EARLY_ANSWERS,
+  EARLY_PHOTO,
   EARLY_START_KEY,
   RECORD_PATH,
   readHint,
@@ -24,6 +25,14 @@ function outcome(reply: HttpReply): number {
     // an unreadable body says nothing of the session
   }
   return reply.status;
+}
+
+/** Settles once the photo of the first card that the early start asked for has loaded, if any. */
+export function earlyPhoto(win: object): Promise<void> {
+  const slot = win as Record<string, unknown>;
+  const photo = slot[EARLY_PHOTO];
+  delete slot[EARLY_PHOTO];
+  return photo instanceof Promise ? photo.then(() => undefined) : Promise.resolve();
 }
 
 const pathOf = (url: string) => url.replace(/[?#].*$/, '');

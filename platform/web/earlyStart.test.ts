@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { earlyPhoto } from './earlyHttp';
 import {
   EARLY_ANSWERS,
   EARLY_START_KEY,
@@ -33,8 +34,10 @@ function page({ hash, hint }: Page) {
   );
   const images: string[] = [];
   class Image {
+    onload: (() => void) | null = null;
     set src(value: string) {
       images.push(value);
+      setTimeout(() => this.onload?.(), 0);
     }
   }
   const win = {
@@ -75,7 +78,8 @@ describe('startEarly', () => {
     });
     const answers = win[EARLY_ANSWERS] as EarlyAnswer[];
     expect(await answers[1]!.reply).toEqual({ status: 200, text: JSON.stringify(MEMBERS) });
-    await vi.waitFor(() => expect(images).toEqual([PHOTO]));
+    await earlyPhoto(win);
+    expect(images).toEqual([PHOTO]);
   });
 
   it.each([

@@ -10,6 +10,8 @@
 export const EARLY_START_KEY = 'zov_early_start';
 /** Where this script leaves its pending answers for the app's transport. */
 export const EARLY_ANSWERS = '__zovEarlyAnswers';
+/** Where it leaves the first member's photo loading (a promise that never rejects). */
+export const EARLY_PHOTO = '__zovEarlyPhoto';
 
 // The two requests a signed-in start begins with: the member's record, then the browse restart.
 export const RECORD_PATH = '/profile/client-side-user-data';
@@ -132,18 +134,23 @@ export function startEarly(win: Window & typeof globalThis, files: EarlyStartFil
       link(win.document, { rel: 'preload', as: 'style', href });
     }
   }
+  const slot = win as unknown as Record<string, unknown>;
   const answers = [send(win, hint.record)];
   if (hint.browse && atBrowse) {
     const browse = send(win, hint.browse);
     answers.push(browse);
-    browse.reply.then(
-      ({ status, text }) => {
-        const photo = status === 200 ? firstPhoto(text) : null;
-        // No crossorigin, as the card's own image: the cache serves it the same request.
-        if (photo) new win.Image().src = photo;
-      },
+    slot[EARLY_PHOTO] = browse.reply.then(
+      ({ status, text }) =>
+        new Promise<void>((settled) => {
+          const photo = status === 200 ? firstPhoto(text) : null;
+          if (!photo) return settled();
+          // No crossorigin, as the card's own image: the cache serves it the same request.
+          const image = new win.Image();
+          image.onload = image.onerror = () => settled();
+          image.src = photo;
+        }),
       () => undefined,
     );
   }
-  (win as unknown as Record<string, unknown>)[EARLY_ANSWERS] = answers;
+  slot[EARLY_ANSWERS] = answers;
 }

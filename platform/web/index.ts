@@ -10,7 +10,7 @@ import { socketIoAdapter } from '../socket';
 import { fetchAttribution } from '../attribution';
 import { webLinks } from './links';
 import { lazyAppUpdate } from './appUpdate';
-import { earlyHttp } from './earlyHttp';
+import { earlyHttp, earlyPhoto } from './earlyHttp';
 import { afterLoad } from '@/app/components/Frame/afterLoad';
 
 function browserStorage(): StorageBackend | null {
@@ -36,7 +36,9 @@ export function createWebPlatform(): PlatformLayer {
     $http: earlyHttp(fetchHttp(), window, storage),
     $links: webLinks(window),
     // The live events can wait for the first screen: their library is no part of it.
-    $socket: socketIoAdapter(new Promise<void>((shown) => afterLoad(shown))),
+    $socket: socketIoAdapter(
+      earlyPhoto(window).then(() => new Promise<void>((done) => afterLoad(done))),
+    ),
     // A browser has no push client the app can use: push is absent, silently.
     $push: null,
     $keyboard: null,
