@@ -5,6 +5,7 @@ import {
   EARLY_PHOTO,
   EARLY_START_KEY,
   RECORD_PATH,
+  isStartRestart,
   readHint,
   type EarlyAnswer,
   type EarlyAsk,
@@ -74,7 +75,7 @@ export function earlyHttp(
     if (reply.status === NO_SESSION || outcome(reply) === NO_SESSION) return store(() => null);
     if (outcome(reply) !== 200) return;
     if (path.endsWith(RECORD_PATH)) store((hint) => ({ ...hint, record: ask }));
-    else if (startsBrowse && !/(^|&)specified_distance=/.test(ask.body)) {
+    else if (startsBrowse && isStartRestart(ask.body)) {
       store((hint) => hint && { ...hint, browse: ask });
     }
   };

@@ -105,10 +105,15 @@ describe('startEarly', () => {
     expect(fetch.mock.calls.map(([url]) => url)).toEqual([RECORD]);
   });
 
-  it('leaves an unreadable stored browse request out of the hint', () => {
-    const hint = { record: ask(RECORD), browse: ask('https://m.quenlo.test/api/browse/filter') };
-    const storage = { getItem: () => JSON.stringify(hint) };
+  it.each([
+    ['of another address', ask('https://m.quenlo.test/api/browse/filter')],
+    ['that names a distance', { ...ask(RESTART), body: 'specified_distance=7&uuid=abc' }],
+  ])('leaves a stored browse request %s out of the hint', (_case, browse) => {
+    const storage = { getItem: () => JSON.stringify({ record: ask(RECORD), browse }) };
     expect(readHint(storage)).toEqual({ record: ask(RECORD) });
+  });
+
+  it('reads no hint from an entry that is no JSON', () => {
     expect(readHint({ getItem: () => '{not json' })).toBeNull();
   });
 });

@@ -67,6 +67,11 @@ function validAsk(value: unknown, path: string): value is EarlyAsk {
   );
 }
 
+/** A restart that names a distance is a filter's: it would change the member's settings. */
+export function isStartRestart(body: string): boolean {
+  return !/(^|&)specified_distance=/.test(body);
+}
+
 /** The stored hint, or null when there is none or it is not one this script would send. */
 export function readHint(storage: Pick<Storage, 'getItem'> | null): EarlyStartHint | null {
   let hint: unknown;
@@ -78,7 +83,9 @@ export function readHint(storage: Pick<Storage, 'getItem'> | null): EarlyStartHi
   if (typeof hint !== 'object' || hint === null) return null;
   const { record, browse } = hint as Partial<EarlyStartHint>;
   if (!validAsk(record, RECORD_PATH)) return null;
-  return validAsk(browse, BROWSE_RESTART_PATH) ? { record, browse } : { record };
+  return validAsk(browse, BROWSE_RESTART_PATH) && isStartRestart(browse.body)
+    ? { record, browse }
+    : { record };
 }
 
 /** Whether a start at this address opens browse for a signed-in member: the empty start does. */
