@@ -54,8 +54,11 @@ export default defineConfig({
     vue({ template: { compilerOptions: { nodeTransforms: [decorativeIonIcons] } } }),
     manifestOutsideDist(),
     ...appShell(fileURLToPath(new URL('./app/components/Logo/app-logo.svg', import.meta.url))),
-    // The landing screen of a visitor.
-    firstScreenPreload(['app/components/Login/login.vue', 'app/components/Login/LoginCtrl.ts']),
+    // The landing screen of a visitor, and browse for a member signed in last time.
+    firstScreenPreload({
+      visitor: ['app/components/Login/login.vue', 'app/components/Login/LoginCtrl.ts'],
+      member: ['app/components/Browse/browse.vue', 'app/components/Browse/BrowseCtrl.ts'],
+    }),
     precompress(),
   ],
   server: { fs: { allow: [root] } },

@@ -89,6 +89,17 @@ async function signIn(context: BrowserContext, base: string): Promise<void> {
   await page.goto(`${base}/manifest.webmanifest`);
   // The priority inbox kept away: it would cover the first card.
   await page.evaluate(() => localStorage.setItem('last_mpm_check', JSON.stringify(Date.now())));
+  // One start with the session, as on a phone that signed in with the app: what the app keeps
+  // in its local store is there for the measured start, but no cached file, worker or photo.
+  await page.goto(`${base}/#/view/browse`);
+  await page.locator('[data-testid="browse-card"] img').first().waitFor();
+  const cdp = await context.newCDPSession(page);
+  await page.goto(`${base}/manifest.webmanifest`);
+  await cdp.send('Storage.clearDataForOrigin', {
+    origin: base,
+    storageTypes: 'service_workers,cache_storage,indexeddb',
+  });
+  await cdp.send('Network.clearBrowserCache');
   await page.close();
 }
 

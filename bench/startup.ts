@@ -195,7 +195,29 @@ async function listen(service: Awaited<ReturnType<typeof createServer>>): Promis
   throw new Error(`No free port in ${ports.join(', ')}`);
 }
 
-async function signedInState(base: string) {
+/**
+ * A member signed in on this phone, as after using the app: the session cookie, and what the app
+ * itself keeps on the phone from its first start with that session.
+ */
+async function signedInState(browser: Browser, base: string) {
+  const phone = await phoneContext(browser, {
+    name: 'first start',
+    url: `${base}/#/view/browse`,
+    target: 'card',
+    storageState: await sessionState(base),
+  });
+  try {
+    const page = await phone.newPage();
+    await page.goto(`${base}/#/view/browse`);
+    await page.locator('[data-testid="browse-card"] img').first().waitFor();
+    await page.waitForTimeout(SETTLE_MS);
+    return await phone.storageState();
+  } finally {
+    await phone.close();
+  }
+}
+
+async function sessionState(base: string) {
   const api = await request.newContext({ baseURL: base });
   try {
     const dev = async (path: string, data: unknown) => {
@@ -283,7 +305,7 @@ async function main() {
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     phase('signing in a member');
-    const session = await signedInState(base);
+    const session = await signedInState(browser, base);
     const scenarios: Scenario[] = [
       { name: 'floor', url: `${base}${FLOOR_PREFIX}/`, target: PAGE_HEADING },
       { name: 'login', url: `${base}/#/view/login`, target: LOGIN_HEADING },

@@ -1,59 +1,118 @@
-import type { Plugin, Rollup } from 'vite';
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { minify, transformWithOxc, type Plugin, type Rollup } from 'vite';
+import type { EarlyStartFiles, FirstScreenFiles } from '../platform/web/earlyStart';
+
+const EARLY_SCRIPT = new URL('../platform/web/earlyStart.ts', import.meta.url);
 
 /**
- * Adds `modulepreload` (and a style preload) to index.html for what the landing screen needs
- * besides the entry: without them the browser learns of each only once the module before it
- * has run, a chain of three or four fetches one after another. `sources` end the module ids of
- * the chunks to preload (the screen's template, its controller, plugins start-up waits for).
+ * The modules (and styles) a first screen needs besides the entry and what the entry imports:
+ * without preloads the browser learns of each only once the module before it has run, a chain
+ * of three or four fetches one after another. `sources` end the module ids of the chunks (the
+ * screen's template, its controller, plugins start-up waits for).
  */
-export function firstScreenPreload(sources: readonly string[]): Plugin {
+export function firstScreenFiles(
+  chunks: readonly Rollup.OutputChunk[],
+  sources: readonly string[],
+): FirstScreenFiles {
+  const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+  const loaded = new Set<string>();
+  const mark = (file: string) => {
+    if (loaded.has(file)) return;
+    loaded.add(file);
+    for (const next of byFile.get(file)?.imports ?? []) mark(next);
+  };
+  const entry = chunks.find((c) => c.isEntry);
+  if (entry) mark(entry.fileName);
+  const scripts: string[] = [];
+  const styles = new Set<string>();
+  const add = (file: string) => {
+    if (loaded.has(file)) return;
+    loaded.add(file);
+    const chunk = byFile.get(file);
+    scripts.push(file);
+    for (const style of chunk?.viteMetadata?.importedCss ?? []) styles.add(style);
+    for (const next of chunk?.imports ?? []) add(next);
+  };
+  for (const source of sources) {
+    const chunk = chunks.find((c) => c.facadeModuleId?.endsWith(source));
+    if (!chunk) throw new Error(`No chunk of ${source} to preload`);
+    add(chunk.fileName);
+  }
+  return { scripts, styles: [...styles] };
+}
+
+/**
+ * The early-start script (platform/web/earlyStart.ts) as a classic script with the files of
+ * both first screens written in: a module would wait for the whole page, and an inline script
+ * is refused by the page's `script-src 'self'`.
+ */
+export async function earlyScript(files: EarlyStartFiles): Promise<string> {
+  const { code } = await transformWithOxc(readFileSync(EARLY_SCRIPT, 'utf8'), 'earlyStart.ts', {
+    lang: 'ts',
+  });
+  if (/^\s*import\s/m.test(code)) throw new Error('The early-start script may not import');
+  const body = code.replace(/^export\s+/gm, '');
+  const script = `(function () {\n${body}\nstartEarly(window, ${JSON.stringify(files)});\n})();\n`;
+  const minified = await minify('early.js', script, { compress: true, mangle: true });
+  if (minified.errors.length > 0) throw new Error(minified.errors[0]!.message);
+  return minified.code;
+}
+
+// The build's `base`: the page and its files are served from one folder.
+const BASE = './';
+
+const relative = (base: string, files: FirstScreenFiles): FirstScreenFiles => ({
+  scripts: files.scripts.map((file) => `${base}${file}`),
+  styles: files.styles.map((file) => `${base}${file}`),
+});
+
+/**
+ * Preloads the first screen: the page itself a visitor's (`visitor`), so the browser finds those
+ * files at once; the early-start script, which runs before the entry, browse's (`member`) when
+ * this phone had a member signed in last time.
+ */
+export function firstScreenPreload(sources: {
+  visitor: readonly string[];
+  member: readonly string[];
+}): Plugin {
+  let scriptFile: string | null = null;
+  let visitor: FirstScreenFiles = { scripts: [], styles: [] };
   return {
     name: 'quenlo-first-screen-preload',
     apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, ctx) {
-        const bundle = ctx.bundle;
-        if (!bundle) return html;
+    generateBundle: {
+      // Before the page is written, which names the script.
+      order: 'pre',
+      async handler(_options, bundle) {
         const chunks = Object.values(bundle).filter(
           (c): c is Rollup.OutputChunk => c.type === 'chunk',
         );
-        const byFile = new Map(chunks.map((c) => [c.fileName, c]));
-        const entry = chunks.find((c) => c.isEntry);
-        const loaded = new Set<string>();
-        const mark = (file: string) => {
-          if (loaded.has(file)) return;
-          loaded.add(file);
-          for (const next of byFile.get(file)?.imports ?? []) mark(next);
-        };
-        if (entry) mark(entry.fileName);
-        const scripts: string[] = [];
-        const styles: string[] = [];
-        const add = (file: string) => {
-          if (loaded.has(file)) return;
-          loaded.add(file);
-          const chunk = byFile.get(file);
-          scripts.push(file);
-          styles.push(...(chunk?.viteMetadata?.importedCss ?? []));
-          for (const next of chunk?.imports ?? []) add(next);
-        };
-        for (const source of sources) {
-          const chunk = chunks.find((c) => c.facadeModuleId?.endsWith(source));
-          if (!chunk) throw new Error(`No chunk of ${source} to preload`);
-          add(chunk.fileName);
-        }
-        const base = ctx.server ? '/' : './';
+        visitor = relative(BASE, firstScreenFiles(chunks, sources.visitor));
+        const source = await earlyScript({
+          member: relative(BASE, firstScreenFiles(chunks, sources.member)),
+        });
+        const hash = createHash('sha256').update(source).digest('base64url').slice(0, 8);
+        scriptFile = `assets/early-${hash}.js`;
+        this.emitFile({ type: 'asset', fileName: scriptFile, source });
+      },
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        if (!ctx.bundle || !scriptFile) return [];
         return [
-          ...scripts.map((file) => ({
+          ...visitor.scripts.map((href) => ({
             tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
+            attrs: { rel: 'modulepreload', crossorigin: true, href },
             injectTo: 'head' as const,
           })),
-          ...[...new Set(styles)].map((file) => ({
+          ...visitor.styles.map((href) => ({
             tag: 'link',
-            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `${base}${file}` },
+            attrs: { rel: 'preload', as: 'style', crossorigin: true, href },
             injectTo: 'head' as const,
           })),
+          { tag: 'script', attrs: { src: `${BASE}${scriptFile}` }, injectTo: 'head' as const },
         ];
       },
     },

@@ -10,6 +10,8 @@ import { socketIoAdapter } from '../socket';
 import { fetchAttribution } from '../attribution';
 import { webLinks } from './links';
 import { lazyAppUpdate } from './appUpdate';
+import { earlyHttp, earlyPhoto } from './earlyHttp';
+import { afterLoad } from '@/app/components/Frame/afterLoad';
 
 function browserStorage(): StorageBackend | null {
   try {
@@ -31,9 +33,12 @@ export function createWebPlatform(): PlatformLayer {
     $platform: toolkitPlatform(false),
     $device: browserDevice(navigator, storage),
     $storage: storage,
-    $http: fetchHttp(),
+    $http: earlyHttp(fetchHttp(), window, storage),
     $links: webLinks(window),
-    $socket: socketIoAdapter(),
+    // The live events can wait for the first screen: their library is no part of it.
+    $socket: socketIoAdapter(
+      earlyPhoto(window).then(() => new Promise<void>((done) => afterLoad(done))),
+    ),
     // A browser has no push client the app can use: push is absent, silently.
     $push: null,
     $keyboard: null,
