@@ -2,8 +2,8 @@
 // served the way `npm start` serves the build: compressed, with its cache headers. Each run gets
 // a fresh browser profile; the signed-in one logs in through the service's API first, so that
 // the session cookie is in the profile. Prints the median scores of a few runs, what each page
-// lost points on, and whether the browser would install the app; exits non-zero when a target
-// is missed. Run with `npm run bench:lighthouse` (it builds the app first).
+// lost points on, and whether the browser would install the app, beside the same figures of the
+// bare toolkit app (bench/floor) for reference; exits non-zero when a target of the app is missed. Run with `npm run bench:lighthouse` (it builds the app first).
 import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer as createNetServer } from 'node:net';
@@ -13,6 +13,8 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type BrowserContext } from '@playwright/test';
 import lighthouse from 'lighthouse';
 import type { Result } from 'lighthouse';
+import { build } from 'vite';
+import { serveApp } from '../dev-service/app-files';
 import { createServer } from '../dev-service/server';
 import { chromiumPath } from '../e2e/chromium';
 import { signedInMember } from './member';
@@ -29,6 +31,10 @@ const FIRST_PORT = Number(process.env.BENCH_LIGHTHOUSE_PORT ?? 8470);
 const LAST_PORT = FIRST_PORT + 9;
 
 const dist = fileURLToPath(new URL('../dist', import.meta.url));
+// The bare toolkit app of bench/startup.ts, scored alike as a reference: no target of its own.
+const floorConfig = fileURLToPath(new URL('./floor/vite.config.ts', import.meta.url));
+const floorDist = fileURLToPath(new URL('./floor/dist', import.meta.url));
+const FLOOR_PREFIX = '/floor';
 if (!existsSync(`${dist}/index.html`)) {
   console.error(
     'No built app in dist/: run `npx vite build` first (npm run bench:lighthouse does).',
@@ -57,15 +63,27 @@ interface Scenario {
   name: string;
   path: string;
   signedIn: boolean;
+  reference?: boolean;
 }
 
 const SCENARIOS: Scenario[] = [
   { name: 'login landing', path: '/#/view/login', signedIn: false },
   { name: 'browse, signed in', path: '/#/view/browse', signedIn: true },
+  { name: 'floor (reference)', path: `${FLOOR_PREFIX}/`, signedIn: false, reference: true },
 ];
+
+// What the performance score is made of, as Lighthouse measured it (simulated mobile).
+const METRICS = [
+  ['FCP', 'first-contentful-paint'],
+  ['LCP', 'largest-contentful-paint'],
+  ['TBT', 'total-blocking-time'],
+  ['SI', 'speed-index'],
+] as const;
 
 interface Run {
   scores: Record<Category, number>;
+  /** Milliseconds, by the short names of METRICS. */
+  metrics: Record<string, number>;
   /** Audits that lost points, per category: "title (score)". */
   lost: Record<Category, string[]>;
   /** The largest savings Lighthouse estimates for the performance score. */
@@ -122,7 +140,10 @@ function summarise(lhr: Result): Omit<Run, 'installable'> {
     .sort((a, b) => saving(b) - saving(a))
     .slice(0, 4)
     .map((a) => `${a.title} (${a.displayValue ?? ''}, ${saving(a).toFixed(0)} ms)`);
-  return { scores, lost, opportunities };
+  const metrics = Object.fromEntries(
+    METRICS.map(([name, id]) => [name, lhr.audits[id]?.numericValue ?? NaN]),
+  );
+  return { scores, lost, metrics, opportunities };
 }
 
 async function runOnce(base: string, debugPort: number, scenario: Scenario) {
@@ -144,6 +165,7 @@ async function runOnce(base: string, debugPort: number, scenario: Scenario) {
       disableStorageReset: true,
     });
     if (!result) throw new Error(`${scenario.name}: Lighthouse gave no result`);
+    if (scenario.reference) return { ...summarise(result.lhr), installable: [] };
     // Asked of a page of the profile's own context: a private one is never offered an install.
     const page = await context.newPage();
     await page.goto(url);
@@ -161,7 +183,11 @@ async function runOnce(base: string, debugPort: number, scenario: Scenario) {
 }
 
 async function main() {
+  phase('building the floor');
+  await build({ configFile: floorConfig, logLevel: 'warn' });
   const service = await createServer({ devControl: true, staticDir: dist });
+  // The floor served the way the app is: compressed, with its headers.
+  await service.register((floor) => serveApp(floor, floorDist), { prefix: FLOOR_PREFIX });
   const servicePort = await freePort(new Set());
   await service.listen({ port: servicePort, host: '127.0.0.1' });
   const base = `http://localhost:${servicePort}`;
@@ -180,21 +206,27 @@ async function main() {
   }
 
   console.log(`Lighthouse 12, mobile: median of ${RUNS} runs, each in a fresh browser profile`);
-  const header = ['page', ...CATEGORIES, 'installable'];
+  const header = ['page', ...CATEGORIES, 'installable', ...METRICS.map(([m]) => `${m} (ms)`)];
   const rows = SCENARIOS.map((s) => {
     const r = runs.get(s.name)!;
     const errors = [...new Set(r.flatMap((run) => run.installable))];
     return [
       s.name,
       ...CATEGORIES.map((c) => String(median(r.map((run) => run.scores[c])))),
-      errors.length === 0 ? 'yes' : `no: ${errors.join(', ')}`,
+      s.reference ? '-' : errors.length === 0 ? 'yes' : `no: ${errors.join(', ')}`,
+      ...METRICS.map(([m]) => median(r.map((run) => run.metrics[m]!)).toFixed(0)),
     ];
   });
-  const targetRow = ['target', ...CATEGORIES.map((c) => `>= ${TARGETS[c]}`), 'yes'];
+  const targetRow = [
+    'target',
+    ...CATEGORIES.map((c) => `>= ${TARGETS[c]}`),
+    'yes',
+    ...METRICS.map(() => ''),
+  ];
   printTable(header, [...rows, targetRow]);
 
   let missed = false;
-  for (const s of SCENARIOS) {
+  for (const s of SCENARIOS.filter((scenario) => !scenario.reference)) {
     const r = runs.get(s.name)!;
     const last = r[r.length - 1]!;
     for (const c of CATEGORIES) {
