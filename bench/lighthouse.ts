@@ -5,7 +5,7 @@
 // lost points on, and whether the browser would install the app, beside the same figures of the
 // bare toolkit app (bench/floor) for reference; exits non-zero when a target of the app is missed. Run with `npm run bench:lighthouse` (it builds the app first).
 import { existsSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,6 +13,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type BrowserContext } from '@playwright/test';
 import lighthouse from 'lighthouse';
 import type { Result } from 'lighthouse';
+import { userAgents } from 'lighthouse/core/config/constants.js';
 import { build } from 'vite';
 import { serveApp } from '../dev-service/app-files';
 import { createServer } from '../dev-service/server';
@@ -35,6 +36,8 @@ const dist = fileURLToPath(new URL('../dist', import.meta.url));
 const floorConfig = fileURLToPath(new URL('./floor/vite.config.ts', import.meta.url));
 const floorDist = fileURLToPath(new URL('./floor/dist', import.meta.url));
 const FLOOR_PREFIX = '/floor';
+// BENCH_LIGHTHOUSE_REPORTS names a folder for each run's full report, to see where time went.
+const REPORTS = process.env.BENCH_LIGHTHOUSE_REPORTS;
 if (!existsSync(`${dist}/index.html`)) {
   console.error(
     'No built app in dist/: run `npx vite build` first (npm run bench:lighthouse does).',
@@ -104,6 +107,9 @@ async function signIn(context: BrowserContext, base: string): Promise<void> {
     form: { min_age: 18, max_age: 99, search_distance: 12_500, profiles: 'true' },
   });
   const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  // The phone Lighthouse plays: the app's requests carry what the browser says of its device.
+  await cdp.send('Network.setUserAgentOverride', { userAgent: userAgents.mobile });
   await page.goto(`${base}/manifest.webmanifest`);
   // The priority inbox kept away: it would cover the first card.
   await page.evaluate(() => localStorage.setItem('last_mpm_check', JSON.stringify(Date.now())));
@@ -111,7 +117,6 @@ async function signIn(context: BrowserContext, base: string): Promise<void> {
   // in its local store is there for the measured start, but no cached file, worker or photo.
   await page.goto(`${base}/#/view/browse`);
   await page.locator('[data-testid="browse-card"] img').first().waitFor();
-  const cdp = await context.newCDPSession(page);
   await page.goto(`${base}/manifest.webmanifest`);
   await cdp.send('Storage.clearDataForOrigin', {
     origin: base,
@@ -146,7 +151,7 @@ function summarise(lhr: Result): Omit<Run, 'installable'> {
   return { scores, lost, metrics, opportunities };
 }
 
-async function runOnce(base: string, debugPort: number, scenario: Scenario) {
+async function runOnce(base: string, debugPort: number, scenario: Scenario, n: number) {
   const profile = await mkdtemp(join(tmpdir(), 'quenlo-lighthouse-'));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
@@ -165,6 +170,10 @@ async function runOnce(base: string, debugPort: number, scenario: Scenario) {
       disableStorageReset: true,
     });
     if (!result) throw new Error(`${scenario.name}: Lighthouse gave no result`);
+    if (REPORTS) {
+      const file = `${scenario.name.replace(/\W+/g, '-')}-${n + 1}.json`;
+      await writeFile(join(REPORTS, file), JSON.stringify(result.lhr));
+    }
     if (scenario.reference) return { ...summarise(result.lhr), installable: [] };
     // Asked of a page of the profile's own context: a private one is never offered an install.
     const page = await context.newPage();
@@ -198,7 +207,7 @@ async function main() {
     for (let n = 0; n < RUNS; n++) {
       for (const scenario of SCENARIOS) {
         phase(`${scenario.name}: run ${n + 1} of ${RUNS}`);
-        runs.get(scenario.name)!.push(await runOnce(base, debugPort, scenario));
+        runs.get(scenario.name)!.push(await runOnce(base, debugPort, scenario, n));
       }
     }
   } finally {

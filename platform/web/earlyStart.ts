@@ -153,6 +153,7 @@ export function startEarly(win: Window & typeof globalThis, files: EarlyStartFil
           if (!photo) return settled();
           // No crossorigin, as the card's own image: the cache serves it the same request.
           const image = new win.Image();
+          image.fetchPriority = 'high';
           image.onload = image.onerror = () => settled();
           image.src = photo;
         }),

@@ -18,7 +18,7 @@ const flush = () => vi.advanceTimersByTimeAsync(0);
 
 async function setup() {
   const t = testRegistry();
-  const preload = { load: vi.fn<(src: string) => unknown>() };
+  const preload = { load: vi.fn<(src: string, first?: boolean) => unknown>() };
   t.registry.value('ImagePreloadSvc', preload);
   const server = handAnswered(t.http);
   const queue = t.registry.get<BrowseProfilesSvc>('BrowseProfilesSvc');
@@ -62,6 +62,11 @@ describe('BrowseProfilesSvc replacing loads', () => {
     expect(s.preload.load.mock.calls.map(([src]) => src)).toEqual(
       batch(1, 10).map((e) => photoOf(e.user.uid)),
     );
+    // Only the photo shown first goes ahead of the others.
+    expect(s.preload.load.mock.calls.map(([, first]) => first)).toEqual([
+      true,
+      ...Array(9).fill(false),
+    ]);
     expect([...request.fields.keys()].filter((k) => !k.startsWith('_') && k !== 'uuid')).toEqual(
       [],
     );
@@ -222,7 +227,7 @@ describe('BrowseProfilesSvc moving and loading ahead', () => {
 
     await s.last('/browse').answer(ok(batch(21, 20)));
     expect(uids(s.queue)).toHaveLength(40);
-    expect(s.preload.load).toHaveBeenCalledWith(photoOf(40));
+    expect(s.preload.load).toHaveBeenCalledWith(photoOf(40), false);
   });
 
   it('waits at the end of the queue for the one running batch and yields its first new entry', async () => {

@@ -254,7 +254,7 @@ export class BrowseProfilesSvc extends Injectable {
   private append(entries: readonly BrowseEntry[]): void {
     for (const entry of entries) {
       const address = entry?.user?.picture?.profile?.[this.image_size];
-      if (address) this.ImagePreloadSvc.load(address);
+      if (address) this.ImagePreloadSvc.load(address, this.profiles.length === 0);
       this.profiles.push(entry);
     }
   }

@@ -28,10 +28,15 @@ export class ImagePreloadSvc extends Injectable {
     this.holder = markRaw(holder);
   }
 
-  load(src: string): HTMLImageElement {
+  /**
+   * `first`: the photo the member sees next. On a slow network the photos queued behind it
+   * would otherwise share its bandwidth and hold it back.
+   */
+  load(src: string, first = false): HTMLImageElement {
     const known = this.preloaded_imgs.get(src);
     if (known) return known;
     const img = this.create(src);
+    img.fetchPriority = first ? 'high' : 'low';
     this.preloaded_imgs.set(src, img);
     this.holder?.appendChild(img);
     return img;
