@@ -1,11 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
+import { menuController } from '@ionic/vue';
 import { fakePlatform } from '@/app/testing/fakePlatform';
 import type { TextFilters } from '@/app/components/Global/filters';
 import {
+  buildSideMenuWith,
   closeScreenPopups,
   holdPopup,
   openPopup,
+  openSideMenu,
   POPUP_BACK_PRIORITY,
   type Popup,
 } from './toolkit';
@@ -138,5 +141,28 @@ describe('a list held as a popup beside its text box', () => {
     key({ key: 'Escape' });
     expect(close).toHaveBeenCalledTimes(1);
     expect(document.activeElement).toBe(opener);
+  });
+});
+
+describe('the side menu asked to open before the frame has built it', () => {
+  afterEach(() => buildSideMenuWith(() => Promise.resolve()));
+
+  it('is built first and opened once it stands', async () => {
+    const order: string[] = [];
+    let built = () => undefined as void;
+    buildSideMenuWith(() => {
+      order.push('build');
+      return new Promise<void>((resolve) => (built = resolve));
+    });
+    vi.spyOn(menuController, 'open').mockImplementation(async () => {
+      order.push('open');
+      return true;
+    });
+    const opening = openSideMenu();
+    await Promise.resolve();
+    expect(order).toEqual(['build']);
+    built();
+    await opening;
+    expect(order).toEqual(['build', 'open']);
   });
 });

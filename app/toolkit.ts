@@ -277,8 +277,15 @@ function loadingOverlay(): LoadingToolkit {
 // The menu drops the focus as it opens: its opener is known only before.
 let sideMenuOpener: HTMLElement | null = null;
 
+// The frame builds the side menu after the first screen; asked to open sooner, it builds it now.
+let sideMenuBuilt: () => Promise<void> = () => Promise.resolve();
+export function buildSideMenuWith(build: () => Promise<void>): void {
+  sideMenuBuilt = build;
+}
+
 export async function openSideMenu(): Promise<void> {
   sideMenuOpener = focusedElement(document);
+  await sideMenuBuilt();
   await menuController.open(MENU_ID);
 }
 
@@ -343,6 +350,7 @@ export function createToolkit(router: () => Router, backButton: BackButtonAdapte
     $menu: {
       async toggle() {
         sideMenuOpener = focusedElement(document);
+        await sideMenuBuilt();
         await menuController.toggle(MENU_ID);
       },
       close: async () => void (await menuController.close(MENU_ID)),
