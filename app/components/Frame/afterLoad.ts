@@ -12,3 +12,28 @@ export function afterLoad(task: () => void, win: Window = window): void {
   if (win.document.readyState === 'complete') idle();
   else win.addEventListener('load', idle, { once: true });
 }
+
+/** How long after the page's load a first screen that never says it has painted is waited for. */
+export const FIRST_SCREEN_AT_MOST_MS = 1500;
+
+let firstScreenPainted = () => undefined as void;
+const firstScreen = new Promise<void>((resolve) => (firstScreenPainted = resolve));
+
+/**
+ * Said by a first screen whose content comes after the page's load (browse's first card waits
+ * for the service and a photo), once that content has painted.
+ */
+export function firstScreenShown(): void {
+  firstScreenPainted();
+}
+
+/**
+ * `afterLoad`, and after the first screen's own content too when that screen says so
+ * (`firstScreenShown`); a screen that never does is waited for at most FIRST_SCREEN_AT_MOST_MS.
+ */
+export function afterFirstScreen(task: () => void, win: Window = window): void {
+  afterLoad(() => {
+    const atMost = new Promise<void>((done) => win.setTimeout(done, FIRST_SCREEN_AT_MOST_MS));
+    void Promise.race([firstScreen, atMost]).then(() => afterLoad(task, win));
+  }, win);
+}
