@@ -5,7 +5,7 @@
 // lost points on, and whether the browser would install the app, beside the same figures of the
 // bare toolkit app (bench/floor) for reference; exits non-zero when a target of the app is missed. Run with `npm run bench:lighthouse` (it builds the app first).
 import { existsSync } from 'node:fs';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -172,6 +172,7 @@ async function runOnce(base: string, debugPort: number, scenario: Scenario, n: n
     if (!result) throw new Error(`${scenario.name}: Lighthouse gave no result`);
     if (REPORTS) {
       const file = `${scenario.name.replace(/\W+/g, '-')}-${n + 1}.json`;
+      await mkdir(REPORTS, { recursive: true });
       await writeFile(join(REPORTS, file), JSON.stringify(result.lhr));
     }
     if (scenario.reference) return { ...summarise(result.lhr), installable: [] };
