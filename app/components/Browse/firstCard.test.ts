@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { afterFirstCard, FIRST_CARD_AT_MOST_MS } from './firstCard';
 import { PHOTO_READY_CLASS } from './photoReady';
 
@@ -22,11 +22,19 @@ function frames() {
   };
 }
 
+// In the page, as the screen's is: a card out of the page is never seen.
+function shownStage() {
+  const stage = document.createElement('div');
+  document.body.append(stage);
+  onTestFinished(() => stage.remove());
+  return stage;
+}
+
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 /** A stage that never shows a photo. */
 function photoless() {
-  const stage = document.createElement('div');
+  const stage = shownStage();
   const f = frames();
   let halted = false;
   let done = false;
@@ -46,7 +54,7 @@ function photoless() {
 
 describe('afterFirstCard', () => {
   it('waits for a card whose photo is ready, then for that frame to be painted', async () => {
-    const stage = document.createElement('div');
+    const stage = shownStage();
     const f = frames();
     let done = false;
     void afterFirstCard(stage, () => false, f as never).then(() => (done = true));
@@ -59,6 +67,26 @@ describe('afterFirstCard', () => {
     // A card without its photo holds everything back.
     expect(done).toBe(false);
     card.classList.add(PHOTO_READY_CLASS);
+    f.frame();
+    await flush();
+    expect(done).toBe(true);
+  });
+
+  it('waits while the screen holding the ready card is still invisible', async () => {
+    const stage = shownStage();
+    const f = frames();
+    let done = false;
+    void afterFirstCard(stage, () => false, f as never).then(() => (done = true));
+    stage.style.opacity = '0';
+    const card = document.createElement('a');
+    card.classList.add(PHOTO_READY_CLASS);
+    stage.append(card);
+    for (let i = 0; i < 3; i++) {
+      f.frame();
+      await flush();
+    }
+    expect(done).toBe(false);
+    stage.style.opacity = '';
     f.frame();
     await flush();
     expect(done).toBe(true);
