@@ -8,6 +8,7 @@ import { followNewEntries } from './addresses';
 import { createRegistry } from './compose';
 import { followScreens } from './screenHeadings';
 import { installDirectives } from './components/directives';
+import { afterFirstScreen } from './components/Frame/afterLoad';
 import { REGISTRY } from './registryKey';
 import { createAppRouter } from './routes';
 import { installLinkQueues, runStartup } from './startup';
@@ -40,4 +41,5 @@ void runStartup(registry, queues, translate, document.documentElement);
 
 // The frame renders while the first screen's guards wait for the member's record.
 app.mount('#app');
+afterFirstScreen(() => document.getElementById('zov-launch')?.remove());
 void router.isReady().then(() => layer.$appUpdate?.install());

@@ -56,3 +56,23 @@ test('a member who signs up through the service sees the record load', async ({ 
   await expect(page).toHaveURL(/#\/view\/browse$/);
   await expect(page.getByTestId('menu-name')).toHaveText('Marta & Co');
 });
+
+test('the page shows the launch mark while the code loads, and the first screen replaces it', async ({
+  page,
+  appUrl,
+}) => {
+  // The entry held back: only what the page paints by itself shows.
+  let release = () => undefined as void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto(appUrl, { waitUntil: 'commit' });
+  const launch = page.locator('#zov-launch');
+  await expect(launch).toBeVisible();
+  await expect(launch.locator('svg')).toBeVisible();
+  release();
+  await expect(page.getByRole('button', { name: 'Sign Up' })).toBeVisible();
+  await expect(launch).toHaveCount(0);
+});
