@@ -92,6 +92,24 @@ describe('start-up size check', () => {
     expect(browse!.report.gzip).toBe(browseGzip);
   });
 
+  it("counts the page's own classic scripts for both starts, and its module entry once", () => {
+    const early = noise(6_000);
+    const [dist, manifestFile] = fixtureBuild({ ...chunks, 'assets/early.js': early });
+    writeFileSync(
+      join(dist, 'index.html'),
+      '<head><script type="module" crossorigin src="./assets/index.js"></script>' +
+        '<script src="./assets/early.js"></script>' +
+        '<script src="https://elsewhere.example/tag.js"></script></head>',
+    );
+    const earlyGzip = gzipSync(early, { level: 9 }).length;
+    const [login, browse] = checkStartupSize(dist, manifestFile, roomy);
+    expect(login!.report.files.map((f) => f.file).sort()).toEqual(
+      [...LOGIN_FILES, 'assets/early.js'].sort(),
+    );
+    expect(login!.report.gzip).toBe(loginGzip + earlyGzip);
+    expect(browse!.report.gzip).toBe(browseGzip + earlyGzip);
+  });
+
   const within = (bytes: number) => Math.ceil(bytes / 1024);
   const over = (bytes: number) => Math.floor(bytes / 1024) - 1;
   it.each([

@@ -1,6 +1,6 @@
 // The size check that `npm test` runs after the browser tests' build: the JavaScript a visitor
 // loads before the login screen, and a member with a session before the browse screen, in gzip
-// bytes, read from the build's own chunk graph.
+// bytes, read from the build's own chunk graph and the page's own scripts.
 // Usage: tsx tools/startupSize.ts [dist folder] [manifest file]
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -71,6 +71,22 @@ export function staticClosure(manifest: Manifest, roots: readonly string[]): str
   return files;
 }
 
+/**
+ * The page's own classic scripts (`<script src>` without `type="module"`): they run before the
+ * entry on every start, yet are files of the page, not chunks of the graph.
+ */
+export function pageScripts(distDir: string): string[] {
+  const page = join(distDir, 'index.html');
+  if (!existsSync(page)) return [];
+  const html = readFileSync(page, 'utf8');
+  return [...html.matchAll(/<script\b([^>]*)>/g)]
+    .map(([, attrs]) => attrs!)
+    .filter((attrs) => !/\btype\s*=\s*["']?module/.test(attrs))
+    .map((attrs) => /\bsrc\s*=\s*["']([^"']+)["']/.exec(attrs)?.[1])
+    .filter((src): src is string => src !== undefined && !/^[a-z]+:|^\/\//i.test(src))
+    .map((src) => src.replace(/^\.?\//, ''));
+}
+
 export interface SizeReport {
   files: Array<{ file: string; raw: number; gzip: number }>;
   raw: number;
@@ -108,9 +124,10 @@ export function checkStartupSize(
     throw new Error(`No ${manifestFile}: build the app first (vite build)`);
   }
   const manifest = JSON.parse(readFileSync(manifestFile, 'utf8')) as Manifest;
+  const classic = pageScripts(distDir);
   return budgets.map((budget) => {
     const roots = [ENTRY_KEY, ...screenKeys(budget.state)];
-    const report = measure(distDir, staticClosure(manifest, roots));
+    const report = measure(distDir, [...classic, ...staticClosure(manifest, roots)]);
     const figure = `${kib(report.gzip)} KiB gzip (${kib(report.raw)} KiB raw) in ${report.files.length} file(s)`;
     const ok = report.gzip <= budget.budgetKib * 1024;
     const message = ok
