@@ -24,6 +24,19 @@ describe('zov-logo', () => {
     expect(w.element.querySelectorAll('svg')).toHaveLength(1);
   });
 
+  it.each(['full-formerly-zov', 'text-formerly-zov'])(
+    "%s writes the former name as the page's text beside the drawing, out of the label",
+    (variant) => {
+      const w = mount(ZovLogo, { props: { variant } });
+      expect(w.find('svg text').exists()).toBe(false);
+      const name = w.get('.zov-logo-former-name');
+      expect(name.text()).toBe('formerly ZOV');
+      expect(name.attributes('aria-hidden')).toBe('true');
+      expect(w.attributes('role')).toBe('img');
+      expect(w.attributes('aria-label')).toBe('Quenlo');
+    },
+  );
+
   it('reads its variant once', async () => {
     const w = mount(ZovLogo, { props: { variant: 'full' } });
     await w.setProps({ variant: 'text' });

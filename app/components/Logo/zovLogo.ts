@@ -31,6 +31,12 @@ function withOwnIds(svg: string): string {
     .replace(/url\(#([^)]+)\)/g, `url(#$1${suffix})`);
 }
 
+/** The variants whose artwork leaves room under the wordmark's end for the former name. */
+const FORMERLY = new Set(['text-formerly-zov', 'full-formerly-zov']);
+// The page's own text, not text inside the drawing: the page lays out text drawn in an inline
+// image many times slower, on every screen that shows it.
+const FORMER_NAME = 'formerly ZOV';
+
 /** `<zov-logo variant="full">`: the logo artwork, its words in the current text colour. */
 export const ZovLogo = defineComponent({
   name: 'ZovLogo',
@@ -38,8 +44,15 @@ export const ZovLogo = defineComponent({
   setup(props) {
     const variant = props.variant;
     const artwork = withOwnIds(logoArtwork(variant));
+    const formerly = variant !== undefined && FORMERLY.has(variant);
+    const label = { role: 'img', 'aria-label': 'Quenlo' };
     // Our own artwork files, never outside text.
     return () =>
-      h('span', { class: 'zov-logo', role: 'img', 'aria-label': 'Quenlo', innerHTML: artwork });
+      formerly
+        ? h('span', { class: ['zov-logo', 'zov-logo-formerly', `zov-logo-${variant}`], ...label }, [
+            h('span', { class: 'zov-logo-art', innerHTML: artwork }),
+            h('span', { class: 'zov-logo-former-name', 'aria-hidden': 'true' }, FORMER_NAME),
+          ])
+        : h('span', { class: 'zov-logo', ...label, innerHTML: artwork });
   },
 });
