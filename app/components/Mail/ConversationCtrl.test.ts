@@ -124,6 +124,15 @@ describe('conversation', () => {
     expect(s.mids()).toEqual(['b', 'a', 'Outbox-1234']);
   });
 
+  it('a message being sent shows below the newest, even one stamped ahead of the phone', async () => {
+    const ahead = Math.floor(Date.now() / 1000) + 120;
+    const s = conversation([record('a', ahead), record('b', ahead - 1)]);
+    await settle(0);
+    s.MessageSvc.sendMessage.mockImplementation(() => new Promise(() => undefined) as never);
+    void s.ctrl.sendMsg('Hi there', 'single');
+    expect(s.ctrl.thread.map((m) => m.details.body)).toEqual(['text b', 'text a', 'Hi there']);
+  });
+
   it('a message whose copy cannot be fetched stays as sent after three tries', async () => {
     const s = conversation();
     await settle(0);

@@ -308,11 +308,15 @@ export class ConversationCtrl extends Injectable {
       if (this.outgoing[id] === 'failed' && m.details?.body === body) this.dropPending(id);
     }
     const other = this.messages?.[0]?.user ?? { uid: this.uid };
+    // Below everything shown, even when the service's times run ahead of the phone's clock:
+    // the newest message is the one just written.
+    let newest = Math.floor(this.$clock.now() / 1000);
+    for (const m of this.messages ?? []) newest = Math.max(newest, Number(m.timestamp) || 0);
     this.outgoing[mid] = 'sending';
     this.pushMessage({
       user: other,
       type: 'Outbox',
-      timestamp: Math.floor(this.$clock.now() / 1000),
+      timestamp: newest,
       details: { mid, body, is_mine: true },
     });
     return mid;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reply, testRegistry } from '@/app/testing/fakePlatform';
-import { PREFETCH_FRESH_MS, type ConversationSvc } from './ConversationSvc';
+import { PREFETCH_FRESH_MS, PREFETCH_WAIT_MS, type ConversationSvc } from './ConversationSvc';
 
 function setUp() {
   const t = testRegistry();
@@ -37,6 +37,29 @@ describe('a conversation loaded from the tap that opens it', () => {
     const messages = await svc.load(7, options);
     expect(asked).toEqual(['7', '7']);
     expect(messages[0]?.details?.mid).toBe('m2');
+  });
+
+  it.each([
+    ['its answer is in', 'answer', 0],
+    ['its request failed', 'failure', 0],
+    ['the service is slow', 'never', PREFETCH_WAIT_MS],
+  ])('lets the tap go on once %s', async (_case, outcome, waited) => {
+    vi.useFakeTimers();
+    const t = testRegistry();
+    t.http.postForm.mockImplementation(() =>
+      outcome === 'answer'
+        ? Promise.resolve(reply({ status: 200, data: [] }))
+        : outcome === 'failure'
+          ? Promise.reject(new TypeError('offline'))
+          : new Promise(() => undefined),
+    );
+    const svc = t.registry.get<ConversationSvc>('ConversationSvc');
+    let through = false;
+    void svc.prefetch(7).then(() => (through = true));
+    await vi.advanceTimersByTimeAsync(Math.max(waited - 1, 0));
+    expect(through).toBe(waited === 0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(through).toBe(true);
   });
 
   it('is kept apart per member', async () => {

@@ -148,6 +148,9 @@ describe('mail screens', () => {
     const ctrl = s.make();
     await settle();
     ctrl.openConversation(ctrl.messages[0]!);
+    // A second tap while the thread loads opens nothing more.
+    ctrl.openConversation(ctrl.messages[0]!);
+    await settle();
     ctrl.openMemberProfile(ctrl.messages[0]!);
     expect(s.toolkit.$nav.go.mock.calls).toEqual([
       ['view.mail-convo', { uid: '7' }],

@@ -39,7 +39,7 @@ export class MailCtrl extends PagedListCtrl {
     'ConversationSvc',
     'ToastNotifSvc',
   ];
-  declare readonly ConversationSvc: { prefetch(uid: number | string): void };
+  declare readonly ConversationSvc: { prefetch(uid: number | string): Promise<void> };
   declare readonly ToastNotifSvc: { show(text: string): void };
   declare readonly MessageSvc: MailMessages;
 
@@ -51,6 +51,8 @@ export class MailCtrl extends PagedListCtrl {
   /** The last Undo did not reach the service: the message is still deleted there. */
   undo_failed = false;
   private readonly undo = markRaw({ timer: null as unknown });
+  /** The conversation a tap is opening: a second tap while it loads opens nothing more. */
+  private readonly opening = markRaw({ uid: null as string | null });
 
   getListService(): UserListSvc {
     throw new Error(NO_LIST_SERVICE);
@@ -87,9 +89,12 @@ export class MailCtrl extends PagedListCtrl {
   }
 
   openConversation(record: MailRecord, event?: Event): void {
-    if (event?.defaultPrevented || this.isLocked(record)) return;
-    this.ConversationSvc.prefetch(record.user.uid);
-    void this.$nav.go('view.mail-convo', { uid: String(record.user.uid) });
+    if (event?.defaultPrevented || this.isLocked(record) || this.opening.uid !== null) return;
+    const uid = String(record.user.uid);
+    this.opening.uid = uid;
+    void this.ConversationSvc.prefetch(uid)
+      .then(() => this.$nav.go('view.mail-convo', { uid }))
+      .finally(() => (this.opening.uid = null));
   }
 
   /** The picture and the name: the profile, except on a locked row. */

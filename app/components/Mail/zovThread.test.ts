@@ -82,13 +82,26 @@ describe('the thread', () => {
   });
 
   it('keeps the newest messages drawn in full and leaves the older ones to be drawn on scroll', async () => {
-    const t = thread(Array.from({ length: 21 }, (_, i) => mine(i)));
-    const far = () => t.items().filter((i) => i.classes('zov-bubble-far')).length;
-    expect(far()).toBe(1);
-    t.viewCtrl.messages.push(markRaw(mine(30)));
+    // Groups of 20 from the oldest: the last two are drawn, those before them wait.
+    const t = thread(Array.from({ length: 40 }, (_, i) => mine(i)));
+    const far = () => t.items().map((i) => i.classes('zov-bubble-far'));
+    expect(far().filter(Boolean)).toHaveLength(0);
+    const older = t.items()[19]!.element;
+    t.viewCtrl.messages.push(markRaw(mine(60)));
     await nextTick();
-    expect(t.items()).toHaveLength(22);
-    expect(far()).toBe(2);
-    expect(t.items()[1]!.classes('zov-bubble-far')).toBe(true);
+    expect(t.items()).toHaveLength(41);
+    expect(far().indexOf(false)).toBe(20);
+    expect(far().filter(Boolean)).toHaveLength(20);
+    expect(t.items()[19]!.element).toBe(older);
+  });
+
+  it('keeps the thread in time order across its groups', async () => {
+    const t = thread(Array.from({ length: 25 }, (_, i) => mine(i * 2)));
+    t.viewCtrl.messages.push(markRaw(mine(3)));
+    await nextTick();
+    const times = t.items().map((i) => Number(/en (\d+)/.exec(i.text())![1]));
+    expect(times).toEqual([...times].sort((a, b) => a - b));
+    expect(times).toHaveLength(26);
+    expect(t.wrapper.findAll('ol > li')).toHaveLength(26);
   });
 });
