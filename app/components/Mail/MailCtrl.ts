@@ -88,11 +88,12 @@ export class MailCtrl extends PagedListCtrl {
     return Number(this.AppUser?.stats?.[statsKey]?.new_total ?? 0) || 0;
   }
 
-  openConversation(record: MailRecord, event?: Event): void {
+  /** Opens the row's conversation; while it is on its way, the promise of that is returned. */
+  openConversation(record: MailRecord, event?: Event): Promise<unknown> | undefined {
     if (event?.defaultPrevented || this.isLocked(record) || this.opening.uid !== null) return;
     const uid = String(record.user.uid);
     this.opening.uid = uid;
-    void this.ConversationSvc.prefetch(uid)
+    return this.ConversationSvc.prefetch(uid)
       .then(() => this.$nav.go('view.mail-convo', { uid }))
       .finally(() => (this.opening.uid = null));
   }

@@ -3,10 +3,10 @@ import { mount } from '@vue/test-utils';
 import { listItem } from '@/app/components/UserList/fixtures';
 import ZovMailRow from './zovMailRow.vue';
 
-function row() {
+function row(opening?: Promise<unknown>) {
   const viewCtrl = {
     isLocked: () => false,
-    openConversation: vi.fn(),
+    openConversation: vi.fn((_record: unknown, _event?: Event) => opening),
     openMemberProfile: vi.fn(),
     showItemMenu: vi.fn(),
     upgrade: vi.fn(),
@@ -38,6 +38,22 @@ describe('a mail row', () => {
     wrapper.get(selector).element.dispatchEvent(click);
     expect(viewCtrl.openConversation).toHaveBeenCalledTimes(1);
     expect(viewCtrl.openConversation.mock.calls[0]![0]).toMatchObject({ details: { mid: 1 } });
+  });
+
+  it('shows that the tap was taken while the conversation is on its way, and only then', async () => {
+    let arrived = () => undefined as void;
+    const { wrapper } = row(new Promise<void>((resolve) => (arrived = resolve)));
+    const el = wrapper.get('[data-testid="row"]');
+    await el.trigger('click');
+    expect(el.classes()).toContain('zov-row-opening');
+    arrived();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(el.classes()).not.toContain('zov-row-opening');
+
+    // A tap the controller turns down (a locked row, a second tap) lights nothing.
+    const refused = row(undefined).wrapper.get('[data-testid="row"]');
+    await refused.trigger('click');
+    expect(refused.classes()).not.toContain('zov-row-opening');
   });
 
   it('a tap on the body does not also follow its address', () => {
