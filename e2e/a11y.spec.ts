@@ -571,8 +571,22 @@ const SCREENS: Screen[] = [
       await expect(current(ctx.page).getByRole('button', { name: 'Try Again' })).toBeVisible();
     },
   },
+  {
+    name: 'connections i-like, nobody yet',
+    open: async (ctx) => {
+      await asMember(ctx, 'connections/i-like');
+      await expect(current(ctx.page).getByText('Nobody here yet')).toBeVisible();
+    },
+  },
   mailScreen('inbox'),
   mailScreen('outbox'),
+  {
+    name: 'mail outbox, nothing sent',
+    open: async (ctx) => {
+      await asMember(ctx, 'mail/outbox');
+      await expect(current(ctx.page).getByText('No messages yet')).toBeVisible();
+    },
+  },
   {
     name: 'mail inbox, a message deleted',
     open: async (ctx) => {

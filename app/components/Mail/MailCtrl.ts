@@ -51,8 +51,8 @@ export class MailCtrl extends PagedListCtrl {
   /** The last Undo did not reach the service: the message is still deleted there. */
   undo_failed = false;
   private readonly undo = markRaw({ timer: null as unknown });
-  /** The conversation a tap is opening: a second tap while it loads opens nothing more. */
-  private readonly opening = markRaw({ uid: null as string | null });
+  /** A tap is opening a conversation: a second tap while it loads opens nothing more. */
+  private readonly opening = markRaw({ now: false });
 
   getListService(): UserListSvc {
     throw new Error(NO_LIST_SERVICE);
@@ -90,12 +90,12 @@ export class MailCtrl extends PagedListCtrl {
 
   /** Opens the row's conversation; while it is on its way, the promise of that is returned. */
   openConversation(record: MailRecord, event?: Event): Promise<unknown> | undefined {
-    if (event?.defaultPrevented || this.isLocked(record) || this.opening.uid !== null) return;
+    if (event?.defaultPrevented || this.isLocked(record) || this.opening.now) return;
     const uid = String(record.user.uid);
-    this.opening.uid = uid;
+    this.opening.now = true;
     return this.ConversationSvc.prefetch(uid)
       .then(() => this.$nav.go('view.mail-convo', { uid }))
-      .finally(() => (this.opening.uid = null));
+      .finally(() => (this.opening.now = false));
   }
 
   /** The picture and the name: the profile, except on a locked row. */
