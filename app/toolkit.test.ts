@@ -6,7 +6,9 @@ import type { TextFilters } from '@/app/components/Global/filters';
 import {
   buildSideMenuWith,
   closeScreenPopups,
+  closeSideMenu,
   holdPopup,
+  loadingOverlay,
   openPopup,
   openSideMenu,
   POPUP_BACK_PRIORITY,
@@ -164,5 +166,62 @@ describe('the side menu asked to open before the frame has built it', () => {
     built();
     await opening;
     expect(order).toEqual(['build', 'open']);
+  });
+});
+
+describe('the side menu asked to close', () => {
+  // The toolkit's answers, in turn: whether it closed, and whether a menu was moving then.
+  it.each([
+    {
+      name: 'while it still slides in, closes once it stands',
+      closed: [false, true],
+      moving: [true],
+      asks: 2,
+    },
+    { name: 'when already closed, asks once', closed: [false], moving: [false], asks: 1 },
+    { name: 'when open, closes at once', closed: [true], moving: [], asks: 1 },
+  ])('$name', async ({ closed, moving, asks }) => {
+    const close = vi.spyOn(menuController, 'close').mockImplementation(async () => closed.shift()!);
+    vi.spyOn(menuController, 'isAnimating').mockImplementation(async () => moving.shift()!);
+    await closeSideMenu();
+    expect(close).toHaveBeenCalledTimes(asks);
+  });
+});
+
+describe('the loading overlay', () => {
+  // Every overlay element put in the page, even one taken out again at once.
+  function putUp() {
+    const seen: Element[] = [];
+    const watch = new MutationObserver((changes) =>
+      changes.forEach((c) =>
+        c.addedNodes.forEach(
+          (n) => n instanceof Element && n.matches('ion-loading') && seen.push(n),
+        ),
+      ),
+    );
+    watch.observe(document.body, { childList: true, subtree: true });
+    return { seen, stop: () => (watch.disconnect(), seen) };
+  }
+  // The toolkit's element does not get far in this test page; whether it was put up is enough.
+  vi.mock('@ionic/core/components/ion-loading.js', () => ({
+    defineCustomElement: () => undefined,
+  }));
+  afterEach(() => document.querySelectorAll('ion-loading').forEach((o) => o.remove()));
+
+  it('is put up when asked', async () => {
+    const watch = putUp();
+    loadingOverlay().show();
+    await vi.waitFor(() => expect(watch.seen).toHaveLength(1));
+    watch.stop();
+  });
+
+  // A fast answer hides it before its element has even loaded: it must not come up afterwards.
+  it('never comes up once hidden, even when the hiding came before its element', async () => {
+    const watch = putUp();
+    const loading = loadingOverlay();
+    loading.show();
+    loading.hide();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(watch.stop()).toEqual([]);
   });
 });

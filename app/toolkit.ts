@@ -250,8 +250,10 @@ export async function openPopup(
 }
 
 // The overlay's element arrives with its first use, so it stays out of the start-up bundle.
-async function presentLoading(): Promise<HTMLIonLoadingElement> {
+// An answer can come before that element has: the overlay is then never put up.
+async function presentLoading(wanted: () => boolean): Promise<HTMLIonLoadingElement | null> {
   const { defineCustomElement } = await import('@ionic/core/components/ion-loading.js');
+  if (!wanted()) return null;
   defineCustomElement();
   const overlay = document.createElement('ion-loading');
   overlay.spinner = 'crescent';
@@ -260,16 +262,21 @@ async function presentLoading(): Promise<HTMLIonLoadingElement> {
   return overlay;
 }
 
-function loadingOverlay(): LoadingToolkit {
-  let shown: Promise<HTMLIonLoadingElement | null> | null = null;
+export function loadingOverlay(): LoadingToolkit {
+  let shown: { wanted: boolean; overlay: Promise<HTMLIonLoadingElement | null> } | null = null;
   return {
     show() {
-      shown ??= presentLoading().catch(() => null);
+      if (shown) return;
+      const turn = { wanted: true, overlay: Promise.resolve(null as HTMLIonLoadingElement | null) };
+      turn.overlay = presentLoading(() => turn.wanted).catch(() => null);
+      shown = turn;
     },
     hide() {
-      const showing = shown;
+      const turn = shown;
       shown = null;
-      void showing?.then((overlay) => overlay?.dismiss().then(() => overlay.remove()));
+      if (!turn) return;
+      turn.wanted = false;
+      void turn.overlay.then((overlay) => overlay?.dismiss().then(() => overlay.remove()));
     },
   };
 }
@@ -287,6 +294,14 @@ export async function openSideMenu(): Promise<void> {
   sideMenuOpener = focusedElement(document);
   await sideMenuBuilt();
   await menuController.open(MENU_ID);
+}
+
+// The toolkit turns down a close asked while the menu still slides in: an entry tapped then
+// would leave the menu open, and the screens under it out of reach.
+export async function closeSideMenu(): Promise<void> {
+  while (!(await menuController.close(MENU_ID)) && (await menuController.isAnimating())) {
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+  }
 }
 
 /** Holds the open side menu as a popup, the focus going back to the control that opened it. */
@@ -353,7 +368,7 @@ export function createToolkit(router: () => Router, backButton: BackButtonAdapte
         await sideMenuBuilt();
         await menuController.toggle(MENU_ID);
       },
-      close: async () => void (await menuController.close(MENU_ID)),
+      close: closeSideMenu,
     },
     $nav: {
       bind(r) {

@@ -148,6 +148,31 @@ test('an address changed under the open side menu closes it for the new screen',
   await expect.poll(() => sideMenuOpen(page)).toBe(false);
 });
 
+test('an entry tapped while the side menu still slides in is followed, and the menu closes', async ({
+  page,
+  dev,
+  appUrl,
+}) => {
+  await openBrowse(page, appUrl, await createMember(dev));
+  // Slowed down, the menu is surely still moving when its entry is tapped.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Animation.enable');
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.1 });
+  await menuButton(page).click();
+  const entry = page.locator('ion-menu').getByText('Connections', { exact: true });
+  await entry.waitFor({ state: 'attached' });
+  const sliding = () =>
+    page.evaluate(
+      () => document.querySelector('ion-menu')?.shadowRoot?.getAnimations().length ?? 0,
+    );
+  await expect.poll(sliding).toBeGreaterThan(0);
+  await entry.dispatchEvent('click');
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
+  await expect(page).toHaveURL(/#\/view\/connections/);
+  await expect.poll(() => sideMenuOpen(page)).toBe(false);
+  await expect(page.locator('ion-router-outlet')).not.toHaveAttribute('inert');
+});
+
 test('a screen’s menu goes with it when the address changes', async ({ page, dev, appUrl }) => {
   await openBrowse(page, appUrl, await createMember(dev));
   await current(page).getByRole('button', { name: 'Settings' }).click();
