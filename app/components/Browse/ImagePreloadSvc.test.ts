@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { FIRST_SCREEN_AT_MOST_MS } from '../Frame/afterLoad';
 import { testRegistry } from '@/app/testing/fakePlatform';
 import type { ImagePreloadSvc } from './ImagePreloadSvc';
 import { photoOf } from './fixtures';
@@ -25,6 +26,7 @@ describe('ImagePreloadSvc', () => {
 
   it('starts one download per address, however often it is asked', () => {
     const { page, preloader } = setup();
+    preloader.release();
     const first = preloader.load(photoOf(1));
     expect(preloader.load(photoOf(1))).toBe(first);
     preloader.load(photoOf(2));
@@ -64,5 +66,33 @@ describe('ImagePreloadSvc', () => {
     expect(heard).toEqual([]);
     img.dispatchEvent(new Event('load', { bubbles: true }));
     expect(heard).toEqual(['card']);
+  });
+
+  it('holds the photos behind the first until the first screen has painted, unless a card takes one', () => {
+    const { page, preloader } = setup();
+    preloader.load(photoOf(1), true);
+    preloader.load(photoOf(2));
+    preloader.load(photoOf(3));
+    const started = () =>
+      [...holderOf(page).querySelectorAll('img')].map((img) => img.getAttribute('src'));
+    expect(started()).toEqual([photoOf(1), null, null]);
+    expect(preloader.get(photoOf(3)).getAttribute('src')).toBe(photoOf(3));
+    preloader.release();
+    expect(started()).toEqual([photoOf(1), photoOf(2), photoOf(3)]);
+    preloader.load(photoOf(4));
+    expect(started()).toContain(photoOf(4));
+  });
+
+  it('lets the held photos go by themselves when the first screen never says it painted', async () => {
+    vi.useFakeTimers();
+    try {
+      const { page, preloader } = setup();
+      preloader.load(photoOf(1), true);
+      preloader.load(photoOf(2));
+      await vi.advanceTimersByTimeAsync(FIRST_SCREEN_AT_MOST_MS);
+      expect(holderOf(page).querySelectorAll('img')[1]!.getAttribute('src')).toBe(photoOf(2));
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

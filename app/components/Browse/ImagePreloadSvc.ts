@@ -1,12 +1,14 @@
 import { markRaw } from 'vue';
 import { Injectable } from '@/decorators/collaborators';
+import { firstScreenOrLate } from '../Frame/afterLoad';
 
 /** Far outside any screen, so preloading images never shows or shifts the layout. */
 const OFF_SCREEN = '-999999px';
 
 /**
- * Starts each browse photo's download as soon as its entry is queued, in an image element
- * kept in a hidden holder, and later hands that very element to the card that shows it.
+ * Starts each browse photo's download once its entry is queued (those behind the first once the
+ * first screen has painted), in an image element kept in a hidden holder, and later hands that
+ * very element to the card that shows it.
  */
 export class ImagePreloadSvc extends Injectable {
   static override readonly $inject = ['$document'];
@@ -15,6 +17,12 @@ export class ImagePreloadSvc extends Injectable {
   /** Image address to the element made for it, until a card takes it. */
   preloaded_imgs: Map<string, HTMLImageElement> = markRaw(new Map());
   holder: HTMLElement | null = null;
+  /**
+   * Photos queued behind the first, with their addresses, until the first screen has painted:
+   * started at once they would take the network's connections from its photo and code. Null
+   * once they may load.
+   */
+  private held: Map<HTMLImageElement, string> | null = new Map();
 
   $onInit(): void {
     const holder = this.$document.createElement('div');
@@ -35,8 +43,10 @@ export class ImagePreloadSvc extends Injectable {
   load(src: string, first = false): HTMLImageElement {
     const known = this.preloaded_imgs.get(src);
     if (known) return known;
-    const img = this.create(src);
+    const img = this.create();
     img.fetchPriority = first ? 'high' : 'low';
+    if (first || !this.held) this.start(img, src);
+    else this.hold(img, src);
     this.preloaded_imgs.set(src, img);
     this.holder?.appendChild(img);
     return img;
@@ -44,18 +54,36 @@ export class ImagePreloadSvc extends Injectable {
 
   /** The element leaves the map: the card owns it, and a later `get` makes a new one. */
   get(src: string): HTMLImageElement {
-    const img = this.preloaded_imgs.get(src) ?? this.create(src);
+    let img = this.preloaded_imgs.get(src);
     this.preloaded_imgs.delete(src);
+    if (!img) this.start((img = this.create()), src);
+    // A card shows it now: it waits no longer.
+    else if (this.held?.delete(img)) this.start(img, src);
     return img;
   }
 
-  private create(src: string): HTMLImageElement {
+  /** The photos held so far start, and every later one at once. */
+  release(): void {
+    const held = this.held;
+    this.held = null;
+    held?.forEach((src, img) => this.start(img, src));
+  }
+
+  private hold(img: HTMLImageElement, src: string): void {
+    if (this.held?.size === 0) void firstScreenOrLate().then(() => this.release());
+    this.held?.set(img, src);
+  }
+
+  private create(): HTMLImageElement {
     const img = this.$document.createElement('img');
     // The load event must not reach whatever encloses the element when it completes.
     img.addEventListener('load', (event) => event.stopPropagation(), { once: true });
+    return markRaw(img);
+  }
+
+  private start(img: HTMLImageElement, src: string): void {
     img.src = src;
     // Decoded off screen as it arrives: the slide to this card paints it without a decode.
     img.decode?.().catch(() => undefined);
-    return markRaw(img);
   }
 }

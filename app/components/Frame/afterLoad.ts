@@ -27,13 +27,16 @@ export function firstScreenShown(): void {
   firstScreenPainted();
 }
 
+/** Once the first screen has said it painted, or FIRST_SCREEN_AT_MOST_MS from now at the latest. */
+export function firstScreenOrLate(win: Pick<Window, 'setTimeout'> = window): Promise<void> {
+  const atMost = new Promise<void>((done) => win.setTimeout(done, FIRST_SCREEN_AT_MOST_MS));
+  return Promise.race([firstScreen, atMost]);
+}
+
 /**
  * `afterLoad`, and after the first screen's own content too when that screen says so
  * (`firstScreenShown`); a screen that never does is waited for at most FIRST_SCREEN_AT_MOST_MS.
  */
 export function afterFirstScreen(task: () => void, win: Window = window): void {
-  afterLoad(() => {
-    const atMost = new Promise<void>((done) => win.setTimeout(done, FIRST_SCREEN_AT_MOST_MS));
-    void Promise.race([firstScreen, atMost]).then(() => afterLoad(task, win));
-  }, win);
+  afterLoad(() => void firstScreenOrLate(win).then(() => afterLoad(task, win)), win);
 }
