@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { minify, transformWithOxc, type Plugin, type Rollup } from 'vite';
-import type { EarlyStartFiles, FirstScreenFiles } from '../platform/web/earlyStart';
+import type { EarlyStartFiles, EntryFiles, FirstScreenFiles } from '../platform/web/earlyStart';
 
 const EARLY_SCRIPT = new URL('../platform/web/earlyStart.ts', import.meta.url);
 
@@ -42,10 +42,30 @@ export function firstScreenFiles(
   return { scripts, styles: [...styles] };
 }
 
+/** The entry chunk, every chunk it imports, and the styles of them all. */
+export function entryFiles(chunks: readonly Rollup.OutputChunk[]): EntryFiles {
+  const entry = chunks.find((c) => c.isEntry);
+  if (!entry) throw new Error('No entry chunk');
+  const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+  const scripts: string[] = [];
+  const styles = new Set<string>();
+  const seen = new Set<string>();
+  const add = (file: string) => {
+    if (seen.has(file)) return;
+    seen.add(file);
+    const chunk = byFile.get(file);
+    for (const next of chunk?.imports ?? []) add(next);
+    if (file !== entry.fileName) scripts.push(file);
+    for (const style of chunk?.viteMetadata?.importedCss ?? []) styles.add(style);
+  };
+  add(entry.fileName);
+  return { script: entry.fileName, scripts, styles: [...styles] };
+}
+
 /**
- * The early-start script (platform/web/earlyStart.ts) as a classic script with the files of
- * both first screens written in: a module would wait for the whole page, and an inline script
- * is refused by the page's `script-src 'self'`.
+ * The early-start script (platform/web/earlyStart.ts) as a classic script with the app's files
+ * written in: a module would wait for the whole page, and an inline script is refused by the
+ * page's `script-src 'self'`.
  */
 export async function earlyScript(files: EarlyStartFiles): Promise<string> {
   const { code } = await transformWithOxc(readFileSync(EARLY_SCRIPT, 'utf8'), 'earlyStart.ts', {
@@ -59,6 +79,16 @@ export async function earlyScript(files: EarlyStartFiles): Promise<string> {
   return minified.code;
 }
 
+/**
+ * The page without the tags the build gave it for the app's modules and styles: the early-start
+ * script loads those itself, after the page has painted.
+ */
+export function withoutAppTags(html: string): string {
+  return html
+    .replace(/[ \t]*<script\b[^>]*\btype="module"[^>]*><\/script>\n?/g, '')
+    .replace(/[ \t]*<link\b[^>]*\brel="(?:modulepreload|stylesheet)"[^>]*>\n?/g, '');
+}
+
 // The build's `base`: the page and its files are served from one folder.
 const BASE = './';
 
@@ -68,16 +98,15 @@ const relative = (base: string, files: FirstScreenFiles): FirstScreenFiles => ({
 });
 
 /**
- * Preloads the first screen: the page itself a visitor's (`visitor`), so the browser finds those
- * files at once; the early-start script, which runs before the entry, browse's (`member`) when
- * this phone had a member signed in last time.
+ * Writes the early-start script, which loads the app once the page has painted, with the files
+ * of the entry and of both first screens: a visitor's (`visitor`), and browse (`member`) when
+ * this phone had a member signed in last time. The page itself names only that script.
  */
 export function firstScreenPreload(sources: {
   visitor: readonly string[];
   member: readonly string[];
 }): Plugin {
   let scriptFile: string | null = null;
-  let visitor: FirstScreenFiles = { scripts: [], styles: [] };
   return {
     name: 'quenlo-first-screen-preload',
     apply: 'build',
@@ -88,8 +117,13 @@ export function firstScreenPreload(sources: {
         const chunks = Object.values(bundle).filter(
           (c): c is Rollup.OutputChunk => c.type === 'chunk',
         );
-        visitor = relative(BASE, firstScreenFiles(chunks, sources.visitor));
+        const entry = entryFiles(chunks);
         const source = await earlyScript({
+          entry: {
+            script: `${BASE}${entry.script}`,
+            ...relative(BASE, { scripts: entry.scripts, styles: entry.styles }),
+          },
+          visitor: relative(BASE, firstScreenFiles(chunks, sources.visitor)),
           member: relative(BASE, firstScreenFiles(chunks, sources.member)),
         });
         const hash = createHash('sha256').update(source).digest('base64url').slice(0, 8);
@@ -99,21 +133,18 @@ export function firstScreenPreload(sources: {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
-        if (!ctx.bundle || !scriptFile) return [];
-        return [
-          ...visitor.scripts.map((href) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href },
-            injectTo: 'head' as const,
-          })),
-          ...visitor.styles.map((href) => ({
-            tag: 'link',
-            attrs: { rel: 'preload', as: 'style', crossorigin: true, href },
-            injectTo: 'head' as const,
-          })),
-          { tag: 'script', attrs: { src: `${BASE}${scriptFile}` }, injectTo: 'head' as const },
-        ];
+      handler(html, ctx) {
+        if (!ctx.bundle || !scriptFile) return html;
+        return {
+          html: withoutAppTags(html),
+          tags: [
+            {
+              tag: 'script',
+              attrs: { defer: true, src: `${BASE}${scriptFile}` },
+              injectTo: 'head' as const,
+            },
+          ],
+        };
       },
     },
   };

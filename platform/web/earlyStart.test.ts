@@ -1,8 +1,10 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { earlyPhoto } from './earlyHttp';
 import {
   EARLY_ANSWERS,
   EARLY_START_KEY,
+  LOAD_APP_AT_MOST_MS,
+  loadApp,
   readHint,
   startEarly,
   type EarlyAnswer,
@@ -15,18 +17,23 @@ const HEADERS = { 'Content-Type': 'application/x-www-form-urlencoded', 'X-App-Ve
 const ask = (url: string) => ({ url, body: 'uuid=abc', headers: HEADERS });
 
 const FILES: EarlyStartFiles = {
+  entry: { script: './assets/index.js', scripts: ['./assets/runtime.js'], styles: [] },
+  visitor: { scripts: ['./assets/login.js'], styles: [] },
   member: { scripts: ['./assets/browse.js', './assets/card.js'], styles: ['./assets/browse.css'] },
 };
+const ENTRY = ['modulepreload ./assets/index.js', 'modulepreload ./assets/runtime.js'];
 const PHOTO = 'https://m.quenlo.test/photos/1-n.webp';
 const MEMBERS = { status: 200, data: [{ user: { picture: { profile: { n: PHOTO } } } }] };
 
 interface Page {
   hash: string;
   hint?: unknown;
+  /** The page is served by the service worker. */
+  cached?: boolean;
 }
 
 /** A window over happy-dom's document with its own store, address and network. */
-function page({ hash, hint }: Page) {
+function page({ hash, hint, cached = false }: Page) {
   const map = new Map<string, string>();
   if (hint !== undefined) map.set(EARLY_START_KEY, JSON.stringify(hint));
   const fetch = vi.fn(
@@ -40,35 +47,54 @@ function page({ hash, hint }: Page) {
       setTimeout(() => this.onload?.(), 0);
     }
   }
+  // Frames come only when the test paints one.
+  const frames: Array<() => void> = [];
   const win = {
-    document,
+    document: doc,
     fetch,
     Image,
     location: { hash },
     localStorage: { getItem: (key: string) => map.get(key) ?? null },
+    navigator: { serviceWorker: cached ? { controller: {} } : {} },
+    requestAnimationFrame: (run: () => void) => frames.push(run),
+    setTimeout: (run: () => void, ms: number) => setTimeout(run, ms),
   } as unknown as Window & typeof globalThis & Record<string, unknown>;
-  return { win, fetch, images };
+  const paint = async () => {
+    frames.splice(0).forEach((run) => run());
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  };
+  return { win, fetch, images, paint };
 }
 
-const preloads = () =>
-  [...document.head.querySelectorAll('link')].map((l) => `${l.rel} ${l.getAttribute('href')}`);
-
-afterEach(() => {
-  document.head.innerHTML = '';
+/** Enough of a document to see what is added to its head, in order, without loading any of it. */
+function fakeDocument() {
+  const added: Array<{ tag: string; attrs: Record<string, string> } & Record<string, unknown>> = [];
+  return {
+    added,
+    head: { appendChild: (element: (typeof added)[number]) => added.push(element) },
+    createElement: (tag: string) => {
+      const attrs: Record<string, string> = {};
+      return { tag, attrs, setAttribute: (name: string, value: string) => (attrs[name] = value) };
+    },
+  };
+}
+let doc = fakeDocument();
+const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+beforeEach(() => {
+  doc = fakeDocument();
 });
 
+const preloads = () =>
+  doc.added.filter((e) => e.tag === 'link').map((e) => `${e.attrs.rel} ${e.attrs.href}`);
+const entryRun = () => doc.added.filter((e) => e.tag === 'script').map((e) => `${e.type} ${e.src}`);
+
 describe('startEarly', () => {
-  it('preloads browse and sends the first requests for a member signed in last time', async () => {
-    const { win, fetch, images } = page({
+  it('sends the first requests at once and loads browse after the paint for a member signed in last time', async () => {
+    const { win, fetch, images, paint } = page({
       hash: '#/view/browse',
       hint: { record: ask(RECORD), browse: ask(RESTART) },
     });
     startEarly(win, FILES);
-    expect(preloads()).toEqual([
-      'modulepreload ./assets/browse.js',
-      'modulepreload ./assets/card.js',
-      'preload ./assets/browse.css',
-    ]);
     expect(fetch.mock.calls.map(([url]) => url)).toEqual([RECORD, RESTART]);
     expect(fetch).toHaveBeenCalledWith(RECORD, {
       method: 'POST',
@@ -76,6 +102,16 @@ describe('startEarly', () => {
       headers: HEADERS,
       credentials: 'include',
     });
+    // The launch mark is painted before any file of the app is asked for.
+    expect(preloads()).toEqual([]);
+    await paint();
+    expect(preloads()).toEqual([
+      ...ENTRY,
+      'modulepreload ./assets/browse.js',
+      'modulepreload ./assets/card.js',
+      'preload ./assets/browse.css',
+    ]);
+    expect(entryRun()).toEqual(['module ./assets/index.js']);
     const answers = win[EARLY_ANSWERS] as EarlyAnswer[];
     expect(await answers[1]!.reply).toEqual({ status: 200, text: JSON.stringify(MEMBERS) });
     await earlyPhoto(win);
@@ -87,22 +123,41 @@ describe('startEarly', () => {
     ['a hint that is not a record request', { record: ask('https://evil.test/anything') }],
     ['a hint with a header of its own', { record: { ...ask(RECORD), headers: { Cookie: 'x' } } }],
     ['a hint that is no request', { record: 'yes' }],
-  ])('preloads nothing and sends nothing with %s', (_case, hint) => {
-    const { win, fetch } = page({ hash: '', hint });
+  ])("sends nothing and loads a visitor's landing with %s", async (_case, hint) => {
+    const { win, fetch, paint } = page({ hash: '', hint });
     startEarly(win, FILES);
-    expect(preloads()).toEqual([]);
+    await paint();
+    expect(preloads()).toEqual([...ENTRY, 'modulepreload ./assets/login.js']);
     expect(fetch).not.toHaveBeenCalled();
     expect(win[EARLY_ANSWERS]).toBeUndefined();
   });
 
-  it('asks only for the record when a member opens another screen', () => {
-    const { win, fetch } = page({
+  it('asks only for the record, and loads only the entry, when a member opens another screen', async () => {
+    const { win, fetch, paint } = page({
       hash: '#/view/mail',
       hint: { record: ask(RECORD), browse: ask(RESTART) },
     });
     startEarly(win, FILES);
-    expect(preloads()).toEqual([]);
+    await paint();
+    expect(preloads()).toEqual(ENTRY);
     expect(fetch.mock.calls.map(([url]) => url)).toEqual([RECORD]);
+  });
+
+  it('loads the app at once from the service worker, and by itself in a page that gets no frames', async () => {
+    const cached = page({ hash: '', cached: true });
+    startEarly(cached.win, FILES);
+    await settled();
+    expect(entryRun()).toEqual(['module ./assets/index.js']);
+    doc = fakeDocument();
+    vi.useFakeTimers();
+    try {
+      startEarly(page({ hash: '' }).win, FILES);
+      expect(entryRun()).toEqual([]);
+      await vi.advanceTimersByTimeAsync(LOAD_APP_AT_MOST_MS);
+      expect(entryRun()).toEqual(['module ./assets/index.js']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([
@@ -115,5 +170,20 @@ describe('startEarly', () => {
 
   it('reads no hint from an entry that is no JSON', () => {
     expect(readHint({ getItem: () => '{not json' })).toBeNull();
+  });
+});
+
+describe('loadApp', () => {
+  it('runs the entry once every style of it is in, or has failed', async () => {
+    const entry = { script: './assets/index.js', scripts: [], styles: ['./a.css', './b.css'] };
+    loadApp(doc as unknown as Document, entry, null);
+    const sheets = doc.added.filter((e) => e.attrs.rel === 'stylesheet');
+    expect(sheets.map((e) => e.attrs.href)).toEqual(['./a.css', './b.css']);
+    (sheets[0]!.onload as () => void)();
+    await settled();
+    expect(entryRun()).toEqual([]);
+    (sheets[1]!.onerror as () => void)();
+    await settled();
+    expect(entryRun()).toEqual(['module ./assets/index.js']);
   });
 });

@@ -1,15 +1,21 @@
 /**
- * The early start of a web page: the build emits this file as a classic script that runs before
- * the app's entry, with type-only imports, so it is compiled on its own (see
- * tools/firstScreenPreload.ts). On a phone that had a member signed in last time, it preloads
- * browse's modules and sends the first requests while the app's JavaScript is still loading;
- * the app's transport takes those answers over (platform/web/earlyHttp.ts).
+ * The early start of a web page: the build emits this file as a classic script that the page
+ * runs deferred, with type-only imports, so it is compiled on its own (see
+ * tools/firstScreenPreload.ts). On a phone that had a member signed in last time, it sends the
+ * first requests at once; the app's transport takes those answers over
+ * (platform/web/earlyHttp.ts). Then, once the page has painted its launch mark, it loads the
+ * app: the entry with its styles, and the modules of the screen this start opens.
  */
 
 /** Local-store key of the hint that a member was signed in on this phone last time. */
 export const EARLY_START_KEY = 'zov_early_start';
 /** Where this script leaves its pending answers for the app's transport. */
 export const EARLY_ANSWERS = '__zovEarlyAnswers';
+/**
+ * Where it leaves the loading of the app's files, settled once each is in or has failed: the
+ * page's own load comes before them, as they are asked for only after its first paint.
+ */
+export const EARLY_FILES = '__zovAppFiles';
 /** Where it leaves the first member's photo loading (a promise that never rejects). */
 export const EARLY_PHOTO = '__zovEarlyPhoto';
 
@@ -51,10 +57,21 @@ export interface FirstScreenFiles {
   scripts: string[];
   styles: string[];
 }
-/** Browse's, for a member; a visitor's screen is preloaded by the page itself. */
+/** The app's entry module, the modules it imports and the styles it needs before it runs. */
+export interface EntryFiles {
+  script: string;
+  scripts: string[];
+  styles: string[];
+}
+/** The entry, and the first screens: a visitor's landing, browse for a member. */
 export interface EarlyStartFiles {
+  entry: EntryFiles;
+  visitor: FirstScreenFiles;
   member: FirstScreenFiles;
 }
+
+/** A start over the network loads the app this long after the page at the latest, painted or not. */
+export const LOAD_APP_AT_MOST_MS = 100;
 
 function validAsk(value: unknown, path: string): value is EarlyAsk {
   if (typeof value !== 'object' || value === null) return false;
@@ -117,30 +134,19 @@ function send(win: Window & typeof globalThis, ask: EarlyAsk): EarlyAnswer {
   return { url: ask.url, body: ask.body, reply };
 }
 
-function link(doc: Document, attrs: Record<string, string>): void {
+function link(doc: Document, attrs: Record<string, string>): HTMLLinkElement {
   const element = doc.createElement('link');
   for (const [name, value] of Object.entries(attrs)) element.setAttribute(name, value);
   element.crossOrigin = '';
   doc.head.appendChild(element);
+  return element;
 }
 
-/** Runs once, before the entry. */
-export function startEarly(win: Window & typeof globalThis, files: EarlyStartFiles): void {
-  let storage: Storage | null = null;
-  try {
-    storage = win.localStorage;
-  } catch {
-    // a page without a store starts as a visitor's
-  }
-  const hint = readHint(storage);
-  if (!hint) return;
-  const atBrowse = startsAtBrowse(win.location.hash);
-  if (atBrowse) {
-    for (const href of files.member.scripts) link(win.document, { rel: 'modulepreload', href });
-    for (const href of files.member.styles) {
-      link(win.document, { rel: 'preload', as: 'style', href });
-    }
-  }
+function sendFirstRequests(
+  win: Window & typeof globalThis,
+  hint: EarlyStartHint,
+  atBrowse: boolean,
+): void {
   const slot = win as unknown as Record<string, unknown>;
   const answers = [send(win, hint.record)];
   if (hint.browse && atBrowse) {
@@ -161,4 +167,78 @@ export function startEarly(win: Window & typeof globalThis, files: EarlyStartFil
     );
   }
   slot[EARLY_ANSWERS] = answers;
+}
+
+/**
+ * Loads the app: its modules in parallel, the entry run once its styles are in, so that no
+ * screen is ever drawn without them. `first`: the modules of the screen this start opens.
+ * Settles once every file is in, or has failed.
+ */
+export function loadApp(
+  doc: Document,
+  entry: EntryFiles,
+  first: FirstScreenFiles | null,
+): Promise<void> {
+  const arrived = (element: HTMLLinkElement) =>
+    new Promise<void>((settled) => {
+      element.onload = element.onerror = () => settled();
+    });
+  const files: Array<Promise<void>> = [];
+  for (const href of [entry.script, ...entry.scripts, ...(first?.scripts ?? [])]) {
+    files.push(arrived(link(doc, { rel: 'modulepreload', href })));
+  }
+  for (const href of first?.styles ?? []) {
+    files.push(arrived(link(doc, { rel: 'preload', as: 'style', href })));
+  }
+  const run = () => {
+    const script = doc.createElement('script');
+    script.type = 'module';
+    script.crossOrigin = '';
+    script.src = entry.script;
+    doc.head.appendChild(script);
+  };
+  // A style that fails to come must not keep the app from starting.
+  const styles = entry.styles.map((href) => arrived(link(doc, { rel: 'stylesheet', href })));
+  void Promise.all(styles).then(run);
+  return Promise.all([...files, ...styles]).then(() => undefined);
+}
+
+/**
+ * Runs `load` once the page has painted: requests started before the launch mark is on screen
+ * hold it back on a slow network. From the service worker's cache nothing is waited for.
+ */
+export function afterLaunchPaint(win: Window & typeof globalThis, load: () => void): void {
+  let loaded = false;
+  const once = () => {
+    if (loaded) return;
+    loaded = true;
+    load();
+  };
+  if (win.navigator?.serviceWorker?.controller) return once();
+  // Callbacks of a frame run just before its paint: a task queued then runs after it.
+  win.requestAnimationFrame(() => win.setTimeout(once, 0));
+  // A page opened in the background gets no frames.
+  win.setTimeout(once, LOAD_APP_AT_MOST_MS);
+}
+
+/** Runs once, from the page, before anything of the app. */
+export function startEarly(win: Window & typeof globalThis, files: EarlyStartFiles): void {
+  let storage: Storage | null = null;
+  try {
+    storage = win.localStorage;
+  } catch {
+    // a page without a store starts as a visitor's
+  }
+  const hint = readHint(storage);
+  const atBrowse = hint !== null && startsAtBrowse(win.location.hash);
+  if (hint) sendFirstRequests(win, hint, atBrowse);
+  // A member opening another screen gets that screen's modules when the app asks for them.
+  const first = hint === null ? files.visitor : atBrowse ? files.member : null;
+  afterLaunchPaint(win, () => {
+    (win as unknown as Record<string, unknown>)[EARLY_FILES] = loadApp(
+      win.document,
+      files.entry,
+      first,
+    );
+  });
 }
