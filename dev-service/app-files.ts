@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+import { readFileSync, statSync } from 'node:fs';
 import { constants } from 'node:zlib';
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
@@ -40,4 +42,29 @@ export async function serveApp(app: FastifyInstance, root: string): Promise<void
       reply.header('Cache-Control', HASHED.test(path) ? IMMUTABLE : REVALIDATE);
     },
   });
+}
+
+/**
+ * The content-policy sources that allow the page's inline scripts, by their hashes: read again
+ * whenever the page is rebuilt. None while there is no page.
+ */
+export function inlineScriptSources(page: string): () => readonly string[] {
+  let read: { at: number; sources: string[] } | null = null;
+  return () => {
+    let at: number;
+    try {
+      at = statSync(page).mtimeMs;
+    } catch {
+      return [];
+    }
+    if (read?.at !== at) {
+      const html = readFileSync(page, 'utf8');
+      const sources = [...html.matchAll(/<script\b(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)]
+        .map(([, text]) => text!)
+        .filter((text) => text.trim() !== '')
+        .map((text) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`);
+      read = { at, sources };
+    }
+    return read.sources;
+  };
 }

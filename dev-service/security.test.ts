@@ -1,4 +1,5 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -65,6 +66,27 @@ describe('security headers', () => {
     });
     // Served over plain HTTP, a year of HSTS would lock every localhost page out.
     expect(res.headers['strict-transport-security']).toBeUndefined();
+  });
+
+  it("allow the page's own inline scripts by their hashes, and follow a rebuilt page", async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'quenlo-app-'));
+    try {
+      const page = join(dir, 'index.html');
+      const hash = (text: string) =>
+        `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+      writeFileSync(page, '<script src="./a.js"></script><body><script>go(1)</script></body>');
+      const service = await startService({ staticDir: dir });
+      const scripts = async () =>
+        policyOf((await rawRequest(service.base, '/', {})).headers['content-security-policy'])[
+          'script-src'
+        ];
+      expect(await scripts()).toBe(`'self' ${hash('go(1)')}`);
+      writeFileSync(page, '<body><script>go(2)</script></body>');
+      utimesSync(page, new Date(), new Date(Date.now() + 5000));
+      expect(await scripts()).toBe(`'self' ${hash('go(2)')}`);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('give API answers a policy that allows nothing', async () => {

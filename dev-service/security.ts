@@ -16,6 +16,8 @@ export interface Security {
   /** Origins besides the service's own that the app is served from (a deployment's). */
   appOrigins: readonly string[];
   loginLimits: LoginLimits;
+  /** Hash sources of the app page's inline scripts, which its content policy allows. */
+  appScripts?: () => readonly string[];
   /** Set once the server is built; login and password reset consult it. */
   loginGuard?: LoginGuard;
 }
@@ -88,7 +90,13 @@ function directives(security: Security): Record<string, Directive[]> {
     'default-src': [byKind({ app: self, page: self, api: none })],
     'base-uri': [byKind({ app: self, page: self, api: none })],
     'object-src': [() => "'none'"],
-    'script-src': [byKind({ app: self, page: self, api: none })],
+    'script-src': [
+      byKind({
+        app: () => ["'self'", ...(security.appScripts?.() ?? [])],
+        page: self,
+        api: none,
+      }),
+    ],
     'script-src-attr': [() => "'none'"],
     // Ionic's components set inline styles and insert style elements of their own.
     'style-src': [byKind({ app: always("'self'", "'unsafe-inline'"), page: self, api: none })],

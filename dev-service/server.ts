@@ -1,6 +1,6 @@
 import { dirname, join } from 'node:path';
 import cookie from '@fastify/cookie';
-import { registerCompression, serveApp } from './app-files';
+import { inlineScriptSources, registerCompression, serveApp } from './app-files';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { ApiError, NOT_FOUND } from './api/envelope';
 import { errorEnvelope, registerEndpoints } from './api/register';
@@ -117,6 +117,9 @@ export async function createServer(opts: ServiceOptions = {}): Promise<FastifyIn
       secureCookies: opts.secureCookies ?? 'auto',
       appOrigins: opts.appOrigins ?? [],
       loginLimits: { ...DEFAULT_LOGIN_LIMITS, ...opts.loginLimits },
+      appScripts: opts.staticDir
+        ? inlineScriptSources(join(opts.staticDir, 'index.html'))
+        : undefined,
     },
   };
   pruneSessions(ctx);

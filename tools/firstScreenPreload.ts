@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { minify, transformWithOxc, type Plugin, type Rollup } from 'vite';
 import type { EarlyStartFiles, EntryFiles, FirstScreenFiles } from '../platform/web/earlyStart';
@@ -64,8 +63,7 @@ export function entryFiles(chunks: readonly Rollup.OutputChunk[]): EntryFiles {
 
 /**
  * The early-start script (platform/web/earlyStart.ts) as a classic script with the app's files
- * written in: a module would wait for the whole page, and an inline script is refused by the
- * page's `script-src 'self'`.
+ * written in: a module would wait for the whole page.
  */
 export async function earlyScript(files: EarlyStartFiles): Promise<string> {
   const { code } = await transformWithOxc(readFileSync(EARLY_SCRIPT, 'utf8'), 'earlyStart.ts', {
@@ -98,27 +96,27 @@ const relative = (base: string, files: FirstScreenFiles): FirstScreenFiles => ({
 });
 
 /**
- * Writes the early-start script, which loads the app once the page has painted, with the files
- * of the entry and of both first screens: a visitor's (`visitor`), and browse (`member`) when
- * this phone had a member signed in last time. The page itself names only that script.
+ * Writes the early-start script into the page: it loads the app once the page has painted, with
+ * the files of the entry and of both first screens, a visitor's (`visitor`), and browse
+ * (`member`) when this phone had a member signed in last time. The page names no other file.
  */
 export function firstScreenPreload(sources: {
   visitor: readonly string[];
   member: readonly string[];
 }): Plugin {
-  let scriptFile: string | null = null;
+  let script: string | null = null;
   return {
     name: 'quenlo-first-screen-preload',
     apply: 'build',
     generateBundle: {
-      // Before the page is written, which names the script.
+      // Before the page is written, which carries the script.
       order: 'pre',
       async handler(_options, bundle) {
         const chunks = Object.values(bundle).filter(
           (c): c is Rollup.OutputChunk => c.type === 'chunk',
         );
         const entry = entryFiles(chunks);
-        const source = await earlyScript({
+        script = await earlyScript({
           entry: {
             script: `${BASE}${entry.script}`,
             ...relative(BASE, { scripts: entry.scripts, styles: entry.styles }),
@@ -126,24 +124,17 @@ export function firstScreenPreload(sources: {
           visitor: relative(BASE, firstScreenFiles(chunks, sources.visitor)),
           member: relative(BASE, firstScreenFiles(chunks, sources.member)),
         });
-        const hash = createHash('sha256').update(source).digest('base64url').slice(0, 8);
-        scriptFile = `assets/early-${hash}.js`;
-        this.emitFile({ type: 'asset', fileName: scriptFile, source });
       },
     },
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
-        if (!ctx.bundle || !scriptFile) return html;
+        if (!ctx.bundle || !script) return html;
+        // Inline, at the end of the page, so that asking for the app's files waits for no
+        // request of its own; the service's content policy allows it by its hash.
         return {
           html: withoutAppTags(html),
-          tags: [
-            {
-              tag: 'script',
-              attrs: { defer: true, src: `${BASE}${scriptFile}` },
-              injectTo: 'head' as const,
-            },
-          ],
+          tags: [{ tag: 'script', children: script, injectTo: 'body' as const }],
         };
       },
     },

@@ -71,20 +71,27 @@ export function staticClosure(manifest: Manifest, roots: readonly string[]): str
   return files;
 }
 
+/** A script the page carries: a file of its own, or the text of an inline script. */
+export type PageScript = { file: string } | { inline: string; name: string };
+
 /**
- * The page's own classic scripts (`<script src>` without `type="module"`): they run before the
- * entry on every start, yet are files of the page, not chunks of the graph.
+ * The page's own classic scripts (`<script src>` without `type="module"`, and inline ones):
+ * they run before the entry on every start, yet are no chunks of the graph.
  */
-export function pageScripts(distDir: string): string[] {
+export function pageScripts(distDir: string): PageScript[] {
   const page = join(distDir, 'index.html');
   if (!existsSync(page)) return [];
   const html = readFileSync(page, 'utf8');
-  return [...html.matchAll(/<script\b([^>]*)>/g)]
-    .map(([, attrs]) => attrs!)
-    .filter((attrs) => !/\btype\s*=\s*["']?module/.test(attrs))
-    .map((attrs) => /\bsrc\s*=\s*["']([^"']+)["']/.exec(attrs)?.[1])
-    .filter((src): src is string => src !== undefined && !/^[a-z]+:|^\/\//i.test(src))
-    .map((src) => src.replace(/^\.?\//, ''));
+  const scripts: PageScript[] = [];
+  for (const [, attrs, text] of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/g)) {
+    if (/\btype\s*=\s*["']?module/.test(attrs!)) continue;
+    const src = /\bsrc\s*=\s*["']([^"']+)["']/.exec(attrs!)?.[1];
+    if (src === undefined) {
+      if (text!.trim() !== '')
+        scripts.push({ inline: text!, name: `index.html (inline script ${scripts.length + 1})` });
+    } else if (!/^[a-z]+:|^\/\//i.test(src)) scripts.push({ file: src.replace(/^\.?\//, '') });
+  }
+  return scripts;
 }
 
 export interface SizeReport {
@@ -93,11 +100,20 @@ export interface SizeReport {
   gzip: number;
 }
 
-export function measure(distDir: string, files: readonly string[]): SizeReport {
-  const sized = files.map((file) => {
-    const bytes = readFileSync(join(distDir, file));
-    return { file, raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };
+export function measure(
+  distDir: string,
+  files: readonly string[],
+  inline: ReadonlyArray<{ name: string; inline: string }> = [],
+): SizeReport {
+  const size = (file: string, bytes: Buffer) => ({
+    file,
+    raw: bytes.length,
+    gzip: gzipSync(bytes, { level: 9 }).length,
   });
+  const sized = [
+    ...inline.map((script) => size(script.name, Buffer.from(script.inline))),
+    ...files.map((file) => size(file, readFileSync(join(distDir, file)))),
+  ];
   return {
     files: sized,
     raw: sized.reduce((sum, f) => sum + f.raw, 0),
@@ -125,9 +141,17 @@ export function checkStartupSize(
   }
   const manifest = JSON.parse(readFileSync(manifestFile, 'utf8')) as Manifest;
   const classic = pageScripts(distDir);
+  const own = classic.filter((script): script is { file: string } => 'file' in script);
+  const inline = classic.filter(
+    (script): script is { inline: string; name: string } => 'inline' in script,
+  );
   return budgets.map((budget) => {
     const roots = [ENTRY_KEY, ...screenKeys(budget.state)];
-    const report = measure(distDir, [...classic, ...staticClosure(manifest, roots)]);
+    const report = measure(
+      distDir,
+      [...own.map((script) => script.file), ...staticClosure(manifest, roots)],
+      inline,
+    );
     const figure = `${kib(report.gzip)} KiB gzip (${kib(report.raw)} KiB raw) in ${report.files.length} file(s)`;
     const ok = report.gzip <= budget.budgetKib * 1024;
     const message = ok
