@@ -92,19 +92,21 @@ describe('start-up size check', () => {
     expect(browse!.report.gzip).toBe(browseGzip);
   });
 
-  it("counts the page's own classic scripts for both starts, and its module entry once", () => {
+  it("counts the page's own classic scripts, inline ones too, for both starts, and its module entry once", () => {
     const early = noise(6_000);
+    const inline = 'startEarly(window, { entry: "./assets/index.js" });'.repeat(20);
     const [dist, manifestFile] = fixtureBuild({ ...chunks, 'assets/early.js': early });
     writeFileSync(
       join(dist, 'index.html'),
       '<head><script type="module" crossorigin src="./assets/index.js"></script>' +
         '<script src="./assets/early.js"></script>' +
-        '<script src="https://elsewhere.example/tag.js"></script></head>',
+        '<script src="https://elsewhere.example/tag.js"></script></head>' +
+        `<body><script>${inline}</script></body>`,
     );
-    const earlyGzip = gzipSync(early, { level: 9 }).length;
+    const earlyGzip = gzipSync(early, { level: 9 }).length + gzipSync(inline, { level: 9 }).length;
     const [login, browse] = checkStartupSize(dist, manifestFile, roomy);
     expect(login!.report.files.map((f) => f.file).sort()).toEqual(
-      [...LOGIN_FILES, 'assets/early.js'].sort(),
+      [...LOGIN_FILES, 'assets/early.js', 'index.html (inline script 1)'].sort(),
     );
     expect(login!.report.gzip).toBe(loginGzip + earlyGzip);
     expect(browse!.report.gzip).toBe(browseGzip + earlyGzip);

@@ -83,12 +83,13 @@ export function pageScripts(distDir: string): PageScript[] {
   if (!existsSync(page)) return [];
   const html = readFileSync(page, 'utf8');
   const scripts: PageScript[] = [];
+  let inline = 0;
   for (const [, attrs, text] of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/g)) {
     if (/\btype\s*=\s*["']?module/.test(attrs!)) continue;
     const src = /\bsrc\s*=\s*["']([^"']+)["']/.exec(attrs!)?.[1];
     if (src === undefined) {
       if (text!.trim() !== '')
-        scripts.push({ inline: text!, name: `index.html (inline script ${scripts.length + 1})` });
+        scripts.push({ inline: text!, name: `index.html (inline script ${++inline})` });
     } else if (!/^[a-z]+:|^\/\//i.test(src)) scripts.push({ file: src.replace(/^\.?\//, '') });
   }
   return scripts;
