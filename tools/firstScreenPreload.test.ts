@@ -22,17 +22,13 @@ describe('earlyScript', () => {
     const ask = (path: string) => ({ url: `https://m.quenlo.test${path}`, body: '', headers: {} });
     const hint = JSON.stringify({ record: ask('/android-api/profile/client-side-user-data') });
     const asked: string[] = [];
-    const frames: Array<() => void> = [];
     const win = {
       document,
-      requestAnimationFrame: (run: () => void) => frames.push(run),
-      setTimeout: (run: () => void) => run(),
       location: { hash: '' },
       localStorage: { getItem: () => hint },
       fetch: async (url: string) => (asked.push(url), new Response('{}')),
     };
     new Function('window', code)(win);
-    frames.forEach((run) => run());
     expect(links.filter((l) => l.rel)).toEqual([
       { rel: 'modulepreload', href: './assets/index.js' },
       { rel: 'modulepreload', href: './assets/browse.js' },

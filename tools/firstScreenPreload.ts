@@ -79,7 +79,7 @@ export async function earlyScript(files: EarlyStartFiles): Promise<string> {
 
 /**
  * The page without the tags the build gave it for the app's modules and styles: the early-start
- * script loads those itself, after the page has painted.
+ * script loads those itself.
  */
 export function withoutAppTags(html: string): string {
   return html
@@ -96,9 +96,9 @@ const relative = (base: string, files: FirstScreenFiles): FirstScreenFiles => ({
 });
 
 /**
- * Writes the early-start script into the page: it loads the app once the page has painted, with
- * the files of the entry and of both first screens, a visitor's (`visitor`), and browse
- * (`member`) when this phone had a member signed in last time. The page names no other file.
+ * Writes the early-start script into the page: it loads the app, with the files of the entry and
+ * of one first screen, a visitor's (`visitor`), or browse (`member`) when this phone had a
+ * member signed in last time. The page names no other file.
  */
 export function firstScreenPreload(sources: {
   visitor: readonly string[];

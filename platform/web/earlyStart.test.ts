@@ -3,7 +3,6 @@ import { earlyPhoto } from './earlyHttp';
 import {
   EARLY_ANSWERS,
   EARLY_START_KEY,
-  LOAD_APP_AT_MOST_MS,
   loadApp,
   readHint,
   startEarly,
@@ -28,12 +27,10 @@ const MEMBERS = { status: 200, data: [{ user: { picture: { profile: { n: PHOTO }
 interface Page {
   hash: string;
   hint?: unknown;
-  /** The page is served by the service worker. */
-  cached?: boolean;
 }
 
 /** A window over happy-dom's document with its own store, address and network. */
-function page({ hash, hint, cached = false }: Page) {
+function page({ hash, hint }: Page) {
   const map = new Map<string, string>();
   if (hint !== undefined) map.set(EARLY_START_KEY, JSON.stringify(hint));
   const fetch = vi.fn(
@@ -47,23 +44,14 @@ function page({ hash, hint, cached = false }: Page) {
       setTimeout(() => this.onload?.(), 0);
     }
   }
-  // Frames come only when the test paints one.
-  const frames: Array<() => void> = [];
   const win = {
     document: doc,
     fetch,
     Image,
     location: { hash },
     localStorage: { getItem: (key: string) => map.get(key) ?? null },
-    navigator: { serviceWorker: cached ? { controller: {} } : {} },
-    requestAnimationFrame: (run: () => void) => frames.push(run),
-    setTimeout: (run: () => void, ms: number) => setTimeout(run, ms),
   } as unknown as Window & typeof globalThis & Record<string, unknown>;
-  const paint = async () => {
-    frames.splice(0).forEach((run) => run());
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  };
-  return { win, fetch, images, paint };
+  return { win, fetch, images };
 }
 
 /** Enough of a document to see what is added to its head, in order, without loading any of it. */
@@ -89,8 +77,8 @@ const preloads = () =>
 const entryRun = () => doc.added.filter((e) => e.tag === 'script').map((e) => `${e.type} ${e.src}`);
 
 describe('startEarly', () => {
-  it('sends the first requests at once and loads browse after the paint for a member signed in last time', async () => {
-    const { win, fetch, images, paint } = page({
+  it('sends the first requests and loads the entry and browse for a member signed in last time', async () => {
+    const { win, fetch, images } = page({
       hash: '#/view/browse',
       hint: { record: ask(RECORD), browse: ask(RESTART) },
     });
@@ -102,15 +90,13 @@ describe('startEarly', () => {
       headers: HEADERS,
       credentials: 'include',
     });
-    // The launch mark is painted before any file of the app is asked for.
-    expect(preloads()).toEqual([]);
-    await paint();
     expect(preloads()).toEqual([
       ...ENTRY,
       'modulepreload ./assets/browse.js',
       'modulepreload ./assets/card.js',
       'preload ./assets/browse.css',
     ]);
+    await settled();
     expect(entryRun()).toEqual(['module ./assets/index.js']);
     const answers = win[EARLY_ANSWERS] as EarlyAnswer[];
     expect(await answers[1]!.reply).toEqual({ status: 200, text: JSON.stringify(MEMBERS) });
@@ -123,41 +109,22 @@ describe('startEarly', () => {
     ['a hint that is not a record request', { record: ask('https://evil.test/anything') }],
     ['a hint with a header of its own', { record: { ...ask(RECORD), headers: { Cookie: 'x' } } }],
     ['a hint that is no request', { record: 'yes' }],
-  ])("sends nothing and loads a visitor's landing with %s", async (_case, hint) => {
-    const { win, fetch, paint } = page({ hash: '', hint });
+  ])("sends nothing and loads a visitor's landing with %s", (_case, hint) => {
+    const { win, fetch } = page({ hash: '', hint });
     startEarly(win, FILES);
-    await paint();
     expect(preloads()).toEqual([...ENTRY, 'modulepreload ./assets/login.js']);
     expect(fetch).not.toHaveBeenCalled();
     expect(win[EARLY_ANSWERS]).toBeUndefined();
   });
 
-  it('asks only for the record, and loads only the entry, when a member opens another screen', async () => {
-    const { win, fetch, paint } = page({
+  it('asks only for the record, and loads only the entry, when a member opens another screen', () => {
+    const { win, fetch } = page({
       hash: '#/view/mail',
       hint: { record: ask(RECORD), browse: ask(RESTART) },
     });
     startEarly(win, FILES);
-    await paint();
     expect(preloads()).toEqual(ENTRY);
     expect(fetch.mock.calls.map(([url]) => url)).toEqual([RECORD]);
-  });
-
-  it('loads the app at once from the service worker, and by itself in a page that gets no frames', async () => {
-    const cached = page({ hash: '', cached: true });
-    startEarly(cached.win, FILES);
-    await settled();
-    expect(entryRun()).toEqual(['module ./assets/index.js']);
-    doc = fakeDocument();
-    vi.useFakeTimers();
-    try {
-      startEarly(page({ hash: '' }).win, FILES);
-      expect(entryRun()).toEqual([]);
-      await vi.advanceTimersByTimeAsync(LOAD_APP_AT_MOST_MS);
-      expect(entryRun()).toEqual(['module ./assets/index.js']);
-    } finally {
-      vi.useRealTimers();
-    }
   });
 
   it.each([

@@ -3,19 +3,14 @@
  * runs deferred, with type-only imports, so it is compiled on its own (see
  * tools/firstScreenPreload.ts). On a phone that had a member signed in last time, it sends the
  * first requests at once; the app's transport takes those answers over
- * (platform/web/earlyHttp.ts). Then, once the page has painted its launch mark, it loads the
- * app: the entry with its styles, and the modules of the screen this start opens.
+ * (platform/web/earlyHttp.ts). It loads the app too: the entry with its styles, and the
+ * modules of the screen this start opens only.
  */
 
 /** Local-store key of the hint that a member was signed in on this phone last time. */
 export const EARLY_START_KEY = 'zov_early_start';
 /** Where this script leaves its pending answers for the app's transport. */
 export const EARLY_ANSWERS = '__zovEarlyAnswers';
-/**
- * Where it leaves the loading of the app's files, settled once each is in or has failed: the
- * page's own load comes before them, as they are asked for only after its first paint.
- */
-export const EARLY_FILES = '__zovAppFiles';
 /** Where it leaves the first member's photo loading (a promise that never rejects). */
 export const EARLY_PHOTO = '__zovEarlyPhoto';
 
@@ -69,9 +64,6 @@ export interface EarlyStartFiles {
   visitor: FirstScreenFiles;
   member: FirstScreenFiles;
 }
-
-/** A start over the network loads the app this long after the page at the latest, painted or not. */
-export const LOAD_APP_AT_MOST_MS = 100;
 
 function validAsk(value: unknown, path: string): value is EarlyAsk {
   if (typeof value !== 'object' || value === null) return false;
@@ -172,24 +164,12 @@ function sendFirstRequests(
 /**
  * Loads the app: its modules in parallel, the entry run once its styles are in, so that no
  * screen is ever drawn without them. `first`: the modules of the screen this start opens.
- * Settles once every file is in, or has failed.
  */
-export function loadApp(
-  doc: Document,
-  entry: EntryFiles,
-  first: FirstScreenFiles | null,
-): Promise<void> {
-  const arrived = (element: HTMLLinkElement) =>
-    new Promise<void>((settled) => {
-      element.onload = element.onerror = () => settled();
-    });
-  const files: Array<Promise<void>> = [];
+export function loadApp(doc: Document, entry: EntryFiles, first: FirstScreenFiles | null): void {
   for (const href of [entry.script, ...entry.scripts, ...(first?.scripts ?? [])]) {
-    files.push(arrived(link(doc, { rel: 'modulepreload', href })));
+    link(doc, { rel: 'modulepreload', href });
   }
-  for (const href of first?.styles ?? []) {
-    files.push(arrived(link(doc, { rel: 'preload', as: 'style', href })));
-  }
+  for (const href of first?.styles ?? []) link(doc, { rel: 'preload', as: 'style', href });
   const run = () => {
     const script = doc.createElement('script');
     script.type = 'module';
@@ -198,30 +178,17 @@ export function loadApp(
     doc.head.appendChild(script);
   };
   // A style that fails to come must not keep the app from starting.
-  const styles = entry.styles.map((href) => arrived(link(doc, { rel: 'stylesheet', href })));
+  const styles = entry.styles.map(
+    (href) =>
+      new Promise<void>((settled) => {
+        const sheet = link(doc, { rel: 'stylesheet', href });
+        sheet.onload = sheet.onerror = () => settled();
+      }),
+  );
   void Promise.all(styles).then(run);
-  return Promise.all([...files, ...styles]).then(() => undefined);
 }
 
-/**
- * Runs `load` once the page has painted: requests started before the launch mark is on screen
- * hold it back on a slow network. From the service worker's cache nothing is waited for.
- */
-export function afterLaunchPaint(win: Window & typeof globalThis, load: () => void): void {
-  let loaded = false;
-  const once = () => {
-    if (loaded) return;
-    loaded = true;
-    load();
-  };
-  if (win.navigator?.serviceWorker?.controller) return once();
-  // Callbacks of a frame run just before its paint: a task queued then runs after it.
-  win.requestAnimationFrame(() => win.setTimeout(once, 0));
-  // A page opened in the background gets no frames.
-  win.setTimeout(once, LOAD_APP_AT_MOST_MS);
-}
-
-/** Runs once, from the page, before anything of the app. */
+/** Runs once, from the end of the page, before anything of the app. */
 export function startEarly(win: Window & typeof globalThis, files: EarlyStartFiles): void {
   let storage: Storage | null = null;
   try {
@@ -234,11 +201,5 @@ export function startEarly(win: Window & typeof globalThis, files: EarlyStartFil
   if (hint) sendFirstRequests(win, hint, atBrowse);
   // A member opening another screen gets that screen's modules when the app asks for them.
   const first = hint === null ? files.visitor : atBrowse ? files.member : null;
-  afterLaunchPaint(win, () => {
-    (win as unknown as Record<string, unknown>)[EARLY_FILES] = loadApp(
-      win.document,
-      files.entry,
-      first,
-    );
-  });
+  loadApp(win.document, files.entry, first);
 }

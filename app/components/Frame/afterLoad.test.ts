@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { EARLY_FILES } from '@/platform/web/earlyStart';
 
 // The first screen's signal is the page's own, once: each case loads the module afresh.
 const fresh = async () => {
@@ -41,28 +40,6 @@ describe('work that waits for the first screen', () => {
     firstScreenShown();
     const task = vi.fn();
     afterFirstScreen(task);
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(task).toHaveBeenCalledOnce();
-  });
-});
-
-describe('work that waits for the page', () => {
-  afterEach(() => {
-    delete (window as unknown as Record<string, unknown>)[EARLY_FILES];
-  });
-
-  // The page's own load comes before the app's files, which are asked for after its paint.
-  it("waits for the app's files the page is still loading", async () => {
-    const { afterLoad } = await fresh();
-    let filesIn = () => undefined as void;
-    (window as unknown as Record<string, unknown>)[EARLY_FILES] = new Promise<void>(
-      (resolve) => (filesIn = resolve),
-    );
-    const task = vi.fn();
-    afterLoad(task);
-    await vi.advanceTimersByTimeAsync(2000);
-    expect(task).not.toHaveBeenCalled();
-    filesIn();
     await vi.advanceTimersByTimeAsync(1000);
     expect(task).toHaveBeenCalledOnce();
   });

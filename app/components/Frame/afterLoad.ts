@@ -1,19 +1,14 @@
-import { EARLY_FILES } from '@/platform/web/earlyStart';
-
 /** At the latest this long after the page's load, even on a page that is never idle. */
 const IDLE_AT_MOST_MS = 1000;
 
 /**
- * Runs `task` once the page has loaded (its first screen's files and photos included) and the
- * browser is idle: for work the first screen does not show.
+ * Runs `task` once the page has loaded (its first screen's photos included) and the browser is
+ * idle: for work the first screen does not show.
  */
 export function afterLoad(task: () => void, win: Window = window): void {
   const later =
     win.requestIdleCallback?.bind(win) ?? ((run: () => void) => win.setTimeout(run, 200));
-  // The page asks for the app's files after its own load (the early start).
-  const files = (win as unknown as Record<string, unknown>)[EARLY_FILES];
-  const idle = () =>
-    void Promise.resolve(files).then(() => later(task, { timeout: IDLE_AT_MOST_MS }));
+  const idle = () => void later(task, { timeout: IDLE_AT_MOST_MS });
   if (win.document.readyState === 'complete') idle();
   else win.addEventListener('load', idle, { once: true });
 }
