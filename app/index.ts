@@ -16,10 +16,6 @@ import { setUpTranslations, type Translator } from './translate';
 import { createToolkit } from './toolkit';
 import './theme';
 
-const nextTask = () =>
-  (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler?.yield?.() ??
-  new Promise<void>((resolve) => setTimeout(resolve, 0));
-
 const layer = createPlatform();
 // Links can arrive from the first moment of the process: queue them before the registry starts.
 const queues = installLinkQueues(layer.$links);
@@ -43,10 +39,7 @@ followScreens(router, translate, document);
 void setUpTranslations(app, translate);
 void runStartup(registry, queues, translate, document.documentElement);
 
-// The frame renders while the first screen's guards wait for the member's record. In a task of
-// its own: with the set-up above it would hold the page for one long stretch.
-void nextTask().then(() => {
-  app.mount('#app');
-  afterFirstScreen(() => document.getElementById('zov-launch')?.remove());
-});
+// The frame renders while the first screen's guards wait for the member's record.
+app.mount('#app');
+afterFirstScreen(() => document.getElementById('zov-launch')?.remove());
 void router.isReady().then(() => layer.$appUpdate?.install());
