@@ -636,6 +636,9 @@ const SCREENS: Screen[] = [
 
 /** Waits until no finite animation (page transition, menu slide, popup) is still running. */
 async function settled(page: Page) {
+  // The loading overlay leaves with an animation in its own shadow root, which the page's list
+  // of animations does not hold: it is gone once its element is.
+  await expect(page.locator('ion-loading')).toHaveCount(0);
   await expect
     .poll(() =>
       page.evaluate(
