@@ -263,19 +263,19 @@ async function presentLoading(wanted: () => boolean): Promise<HTMLIonLoadingElem
 }
 
 export function loadingOverlay(): LoadingToolkit {
-  let shown: { wanted: boolean; overlay: Promise<HTMLIonLoadingElement | null> } | null = null;
+  let shown: { wanted: { still: boolean }; overlay: Promise<HTMLIonLoadingElement | null> } | null =
+    null;
   return {
     show() {
       if (shown) return;
-      const turn = { wanted: true, overlay: Promise.resolve(null as HTMLIonLoadingElement | null) };
-      turn.overlay = presentLoading(() => turn.wanted).catch(() => null);
-      shown = turn;
+      const wanted = { still: true };
+      shown = { wanted, overlay: presentLoading(() => wanted.still).catch(() => null) };
     },
     hide() {
       const turn = shown;
       shown = null;
       if (!turn) return;
-      turn.wanted = false;
+      turn.wanted.still = false;
       void turn.overlay.then((overlay) => overlay?.dismiss().then(() => overlay.remove()));
     },
   };
