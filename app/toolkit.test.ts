@@ -170,19 +170,35 @@ describe('the side menu asked to open before the frame has built it', () => {
 });
 
 describe('the side menu asked to close', () => {
-  // The toolkit's answers, in turn: whether it closed, and whether a menu was moving then.
+  // The toolkit's answers, in turn: whether it closed, whether a menu was moving then, and
+  // whether the side menu stood open.
   it.each([
     {
       name: 'while it still slides in, closes once it stands',
       closed: [false, true],
       moving: [true],
+      open: [],
       asks: 2,
     },
-    { name: 'when already closed, asks once', closed: [false], moving: [false], asks: 1 },
-    { name: 'when open, closes at once', closed: [true], moving: [], asks: 1 },
-  ])('$name', async ({ closed, moving, asks }) => {
+    {
+      name: 'refused while sliding, the slide over before the look, asks again',
+      closed: [false, true],
+      moving: [false],
+      open: [true],
+      asks: 2,
+    },
+    {
+      name: 'when already closed, asks once',
+      closed: [false],
+      moving: [false],
+      open: [false],
+      asks: 1,
+    },
+    { name: 'when open, closes at once', closed: [true], moving: [], open: [], asks: 1 },
+  ])('$name', async ({ closed, moving, open, asks }) => {
     const close = vi.spyOn(menuController, 'close').mockImplementation(async () => closed.shift()!);
     vi.spyOn(menuController, 'isAnimating').mockImplementation(async () => moving.shift()!);
+    vi.spyOn(menuController, 'isOpen').mockImplementation(async () => open.shift()!);
     await closeSideMenu();
     expect(close).toHaveBeenCalledTimes(asks);
   });

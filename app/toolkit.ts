@@ -297,9 +297,14 @@ export async function openSideMenu(): Promise<void> {
 }
 
 // The toolkit turns down a close asked while the menu still slides in: an entry tapped then
-// would leave the menu open, and the screens under it out of reach.
+// would leave the menu open, and the screens under it out of reach. The slide can end between
+// that refusal and the look at it, so a menu found standing open is asked again too.
 export async function closeSideMenu(): Promise<void> {
-  while (!(await menuController.close(MENU_ID)) && (await menuController.isAnimating())) {
+  // A bound, should the toolkit keep refusing a menu it reports open: about ten seconds.
+  for (let frame = 0; frame < 600; frame++) {
+    if (await menuController.close(MENU_ID)) return;
+    const moving = await menuController.isAnimating();
+    if (!moving && !(await menuController.isOpen(MENU_ID))) return;
     await new Promise((resolve) => requestAnimationFrame(resolve));
   }
 }

@@ -153,10 +153,6 @@ test('an entry tapped while the side menu still slides in is followed, and the m
   dev,
   appUrl,
 }) => {
-  test.fixme(
-    true,
-    'On a loaded CI machine the menu can still end open over the new screen: the close asked again each frame does not cover every timing yet',
-  );
   await openBrowse(page, appUrl, await createMember(dev));
   // Slowed down, the menu is surely still moving when its entry is tapped.
   const cdp = await page.context().newCDPSession(page);
@@ -173,8 +169,11 @@ test('an entry tapped while the side menu still slides in is followed, and the m
   await entry.dispatchEvent('click');
   await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
   await expect(page).toHaveURL(/#\/view\/connections/);
+  // The menu reads as closed all the while it slides in: only a menu at rest says it stays shut.
+  await expect.poll(sliding).toBe(0);
   await expect.poll(() => sideMenuOpen(page)).toBe(false);
   await expect(page.locator('ion-router-outlet')).not.toHaveAttribute('inert');
+  await expect(page.locator('ion-router-outlet')).not.toHaveClass(/menu-content-open/);
 });
 
 test('a screen’s menu goes with it when the address changes', async ({ page, dev, appUrl }) => {
