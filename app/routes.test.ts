@@ -81,6 +81,32 @@ describe('the screen table', { timeout: 30_000 }, () => {
     ).toBeGreaterThanOrEqual(2);
   });
 
+  // A redirect takes the answer that made it: the way in through one asks no more than the
+  // screen it ends on, entered directly.
+  it.each([
+    ['/', null],
+    ['/view/browse', null],
+    ['/view/login', confirmed],
+  ])(
+    '%s with %j asks for the record as often as its landing entered directly',
+    async (address, record) => {
+      const asks = async (to: string) => {
+        const s = setUp(record);
+        await s.router.push(to);
+        await vi.waitFor(() => expect(s.router.currentRoute.value.matched).not.toHaveLength(0));
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        return {
+          path: s.router.currentRoute.value.path,
+          asks: s.load.mock.calls.filter(([url]) => url.endsWith('/profile/client-side-user-data'))
+            .length,
+        };
+      };
+      const through = await asks(address);
+      expect(through.path).not.toBe(address);
+      expect(through.asks).toBe((await asks(through.path)).asks);
+    },
+  );
+
   it('keeps a screen controller across visits and rebuilds login screens on every entry', async () => {
     const s = setUp(confirmed);
     await s.router.push('/view/browse');

@@ -62,23 +62,34 @@ export function createAppRouter(registry: Registry): Router {
 
   const router = createRouter({ history: createWebHashHistory(), routes });
 
+  // A redirect belongs to the entry that made it: its guards take the answer that sent the
+  // visitor there. Asked again, a signed-out answer (which is never kept) would cost a visitor
+  // landing on the start address a second round trip before the login screen.
+  let redirectedWith: Promise<GuardRecord> | null = null;
   router.beforeEach(async (to) => {
+    let asked = redirectedWith;
+    redirectedWith = null;
+    const load = () => (asked ??= user());
+    const redirect = (location: { path: string } | { name: string }) => {
+      redirectedWith = asked;
+      return { ...location, replace: true };
+    };
     const def = to.meta.state;
     if (!def) {
-      const signedIn = await user().then(
+      const signedIn = await load().then(
         () => true,
         () => false,
       );
-      return { path: signedIn ? '/view/browse' : '/view/login', replace: true };
+      return redirect({ path: signedIn ? '/view/browse' : '/view/login' });
     }
     // The screen's template and controller load while the guards wait for the member's record;
     // the router takes the template from the same module load after them.
     void templateOf(def)().catch(() => undefined);
     const controller = def.controller ? registry.loadController(def.controller) : null;
-    const decision = await decide(def.guards, user);
+    const decision = await decide(def.guards, load);
     if (decision) {
       void controller?.catch(() => undefined);
-      return { name: decision.goTo, replace: true };
+      return redirect({ name: decision.goTo });
     }
     await controller;
     return true;
