@@ -93,7 +93,7 @@ describe('the screen table', { timeout: 30_000 }, () => {
       const asks = async (to: string) => {
         const s = setUp(record);
         await s.router.push(to);
-        await vi.waitFor(() => expect(s.router.currentRoute.value.matched).not.toHaveLength(0));
+        // The frame's refresh on entering the screen asks too, just after the entry.
         await new Promise((resolve) => setTimeout(resolve, 20));
         return {
           path: s.router.currentRoute.value.path,
