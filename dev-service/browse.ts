@@ -43,17 +43,33 @@ const MAY_BE_SHOWN = `m.id != @me AND m.is_hidden = 0 AND m.is_deactivated = 0 A
 
 const sides = (me: MemberRow) => ({ me: me.id, seeking: me.interested_in, gender: me.gender });
 
+/** What the search filters and ranks by; the full rows are read for the picked few only. */
+type CandidateRow = Pick<
+  MemberRow,
+  | 'id'
+  | 'date_of_birth'
+  | 'ethnicity'
+  | 'seeking_min_age'
+  | 'seeking_max_age'
+  | 'seeking_max_distance'
+  | 'latitude'
+  | 'longitude'
+>;
+type Ranked = Omit<Candidate, 'member'> & { row: CandidateRow };
+
 /** Those who may be shown and are not yet judged by the member nor shown in this search. */
-function openCandidates(db: Db, me: MemberRow): MemberRow[] {
+function openCandidates(db: Db, me: MemberRow): CandidateRow[] {
   return db
     .prepare(
-      `SELECT m.* FROM members m
+      `SELECT m.id, m.date_of_birth, m.ethnicity, m.seeking_min_age, m.seeking_max_age,
+              m.seeking_max_distance, m.latitude, m.longitude
+       FROM members m
        WHERE ${MAY_BE_SHOWN}
          AND NOT EXISTS (SELECT 1 FROM labels l WHERE l.member_id = @me AND l.target_id = m.id)
          AND NOT EXISTS (SELECT 1 FROM browse_shown s WHERE s.member_id = @me AND s.target_id = m.id)
        ORDER BY m.id`,
     )
-    .all(sides(me)) as MemberRow[];
+    .all(sides(me)) as CandidateRow[];
 }
 
 /** The member with this id when they may be shown to `me`; an app link asks for one. */
@@ -67,7 +83,13 @@ export function showableMember(db: Db, me: MemberRow, uid: number): MemberRow | 
  * The member's own filters, and the other's wish about who may see them. A distance short of
  * "Anywhere" is a limit on both sides, so someone whose place has no coordinates is out.
  */
-function fits(me: MemberRow, myAge: number, other: MemberRow, age: number, miles: number): boolean {
+function fits(
+  me: MemberRow,
+  myAge: number,
+  other: CandidateRow,
+  age: number,
+  miles: number,
+): boolean {
   if (age < me.min_age || age > me.max_age) return false;
   const ethnicity = ethnicityText(me.search_ethnicity);
   if (ethnicity !== undefined && other.ethnicity !== ethnicity) return false;
@@ -86,13 +108,13 @@ export function searchAdmits(me: MemberRow, other: MemberRow, nowMs: number): bo
   return fits(me, ageOn(me.date_of_birth, nowMs), other, ageOn(other.date_of_birth, nowMs), miles);
 }
 
-function rankedCandidates(db: Db, me: MemberRow, nowMs: number): Candidate[] {
+function rankedCandidates(db: Db, me: MemberRow, nowMs: number): Ranked[] {
   const pending = pendingAdmirers(db, me.id);
   const skipped = new Set(
     db.prepare('SELECT target_id FROM skips WHERE member_id = ?').pluck().all(me.id) as number[],
   );
   const myAge = ageOn(me.date_of_birth, nowMs);
-  const candidates: Candidate[] = [];
+  const candidates: Ranked[] = [];
   for (const other of openCandidates(db, me)) {
     const miles = distanceMiles(me, other) ?? Infinity;
     if (!fits(me, myAge, other, ageOn(other.date_of_birth, nowMs), miles)) continue;
@@ -100,12 +122,20 @@ function rankedCandidates(db: Db, me: MemberRow, nowMs: number): Candidate[] {
     if (pending.has(other.id)) searchClass = 'likes_you';
     else if (skipped.has(other.id)) searchClass = 'again';
     else searchClass = 'nearby';
-    candidates.push({ member: other, searchClass, distance: miles });
+    candidates.push({ row: other, searchClass, distance: miles });
   }
-  const tier = (c: Candidate) => SEARCH_CLASSES.indexOf(c.searchClass);
+  const tier = (c: Ranked) => SEARCH_CLASSES.indexOf(c.searchClass);
   return candidates.sort(
-    (a, b) => tier(a) - tier(b) || a.distance - b.distance || a.member.id - b.member.id,
+    (a, b) => tier(a) - tier(b) || a.distance - b.distance || a.row.id - b.row.id,
   );
+}
+
+function fullRows(db: Db, ids: readonly number[]): Map<number, MemberRow> {
+  if (ids.length === 0) return new Map();
+  const rows = db
+    .prepare(`SELECT * FROM members WHERE id IN (${ids.map(() => '?').join(', ')})`)
+    .all(...ids) as MemberRow[];
+  return new Map(rows.map((row) => [row.id, row]));
 }
 
 function toEntries(
@@ -140,11 +170,20 @@ export function nextBatch(
   lead: readonly MemberRow[] = [],
 ): BrowseEntry[] {
   const leadIds = new Set(lead.map((m) => m.id));
+  const ranked = rankedCandidates(db, me, nowMs)
+    .filter((c) => !leadIds.has(c.row.id))
+    .slice(0, BROWSE_BATCH - lead.length);
+  const rows = fullRows(
+    db,
+    ranked.map((c) => c.row.id),
+  );
   const picked: Candidate[] = [
     ...lead.map((member) => ({ member, searchClass: 'link' as const, distance: 0 })),
-    ...rankedCandidates(db, me, nowMs)
-      .filter((c) => !leadIds.has(c.member.id))
-      .slice(0, BROWSE_BATCH - lead.length),
+    ...ranked.map(({ row, searchClass, distance }) => ({
+      member: rows.get(row.id)!,
+      searchClass,
+      distance,
+    })),
   ];
   const markShown = db.prepare(
     'INSERT INTO browse_shown (member_id, target_id) VALUES (?, ?) ON CONFLICT DO NOTHING',

@@ -1,6 +1,7 @@
 // Another member's full profile, one's own editable profile, photo order and reports.
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
+import type Database from 'better-sqlite3';
 import { ApiError, NOT_FOUND } from './api/envelope';
 import type { ServiceContext } from './context';
 import { labelOf, recordView } from './connections';
@@ -241,10 +242,17 @@ export function deletePhoto(db: Db, memberId: number, imageId: number): void {
 }
 
 /** Uploads whose review time has passed are shown to others from now on. */
+const approveStatements = new WeakMap<Db, Database.Statement<[number]>>();
+
 export function approveDuePhotos(db: Db, nowMs: number): void {
-  db.prepare('UPDATE photos SET is_pending = 0 WHERE is_pending = 1 AND pending_until <= ?').run(
-    nowMs,
-  );
+  let approve = approveStatements.get(db);
+  if (!approve) {
+    approve = db.prepare(
+      'UPDATE photos SET is_pending = 0 WHERE is_pending = 1 AND pending_until <= ?',
+    );
+    approveStatements.set(db, approve);
+  }
+  approve.run(nowMs);
 }
 
 // ---- reports

@@ -370,6 +370,7 @@ describe('database file', () => {
     await first.app.close();
     const old = new Database(dbFile);
     old.exec(`DROP INDEX photos_address;
+      DROP INDEX photos_pending;
       ALTER TABLE photos DROP COLUMN address;
       ALTER TABLE sessions DROP COLUMN last_used;
       ALTER TABLE faults DROP COLUMN dropped;

@@ -427,6 +427,14 @@ export const MIGRATIONS: readonly Migration[] = [
       db.exec('ALTER TABLE faults ADD COLUMN dropped INTEGER NOT NULL DEFAULT 0');
     },
   },
+  {
+    version: 10,
+    up(db) {
+      // Every request looks for photos whose review has ended: an index of the few pending
+      // ones spares it a pass over all photos.
+      db.exec('CREATE INDEX photos_pending ON photos (pending_until) WHERE is_pending = 1');
+    },
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1]?.version ?? 0;
