@@ -7,7 +7,13 @@
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { chromium, request, type Browser, type BrowserContext } from '@playwright/test';
+import {
+  chromium,
+  request,
+  type Browser,
+  type BrowserContext,
+  type Request,
+} from '@playwright/test';
 import { build } from 'vite';
 import { serveApp } from '../dev-service/app-files';
 import { createServer } from '../dev-service/server';
@@ -112,23 +118,22 @@ async function measureLoad(browser: Browser, scenario: Scenario): Promise<Load> 
     const page = await context.newPage();
     page.on('pageerror', (e) => console.error(`${scenario.name}: page error:`, e.message));
 
-    // Every script as it came over the wire: its bytes as served and as decoded.
-    const scripts = new Map<string, Promise<{ raw: number; gzip: number; transfer: number }>>();
+    // Every script as it came over the wire: its bytes as served and as decoded. They are read
+    // once the first screen is there: reading them during the load would slow this process,
+    // which also serves the files, and more so the more files a page loads.
+    const finished = new Map<string, Request>();
     page.on('requestfinished', (req) => {
-      if (!JS.test(new URL(req.url()).pathname)) return;
-      const sized = (async () => {
-        const body = await (await req.response())!.body();
-        const sizes = await req.sizes();
-        return {
-          raw: body.length,
-          gzip: gzipSync(body, { level: 9 }).length,
-          transfer: sizes.responseBodySize + sizes.responseHeadersSize,
-        };
-      })();
-      // A script after the first screen may still be read when the context closes.
-      sized.catch(() => undefined);
-      scripts.set(req.url(), sized);
+      if (JS.test(new URL(req.url()).pathname)) finished.set(req.url(), req);
     });
+    const sizeOf = async (req: Request) => {
+      const body = await (await req.response())!.body();
+      const sizes = await req.sizes();
+      return {
+        raw: body.length,
+        gzip: gzipSync(body, { level: 9 }).length,
+        transfer: sizes.responseBodySize + sizes.responseHeadersSize,
+      };
+    };
 
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -161,7 +166,10 @@ async function measureLoad(browser: Browser, scenario: Scenario): Promise<Load> 
 
     const before = seen.loadedBefore.filter((url) => JS.test(new URL(url).pathname));
     const sized = await Promise.all(
-      before.map((url) => scripts.get(url) ?? Promise.reject(new Error(`no response for ${url}`))),
+      before.map((url) => {
+        const req = finished.get(url);
+        return req ? sizeOf(req) : Promise.reject(new Error(`no response for ${url}`));
+      }),
     );
     const sum = (key: 'raw' | 'gzip' | 'transfer') => sized.reduce((s, f) => s + f[key], 0);
     return {
