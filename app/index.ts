@@ -12,7 +12,7 @@ import { afterFirstScreen } from './components/Frame/afterLoad';
 import { REGISTRY } from './registryKey';
 import { createAppRouter } from './routes';
 import { installLinkQueues, runStartup } from './startup';
-import { setUpTranslations, type Translator } from './translate';
+import { prepareDates, setUpTranslations, type Translator } from './translate';
 import { createToolkit } from './toolkit';
 import './theme';
 
@@ -42,4 +42,6 @@ void runStartup(registry, queues, translate, document.documentElement);
 // The frame renders while the first screen's guards wait for the member's record.
 app.mount('#app');
 afterFirstScreen(() => document.getElementById('zov-launch')?.remove());
+// Idle time after the first screen, spent on what the first time stamp on a screen would wait for.
+afterFirstScreen(() => void translate.ready().then((language) => prepareDates(language)));
 void router.isReady().then(() => layer.$appUpdate?.install());
