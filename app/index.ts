@@ -42,6 +42,9 @@ void runStartup(registry, queues, translate, document.documentElement);
 // The frame renders while the first screen's guards wait for the member's record.
 app.mount('#app');
 afterFirstScreen(() => document.getElementById('zov-launch')?.remove());
-// Idle time after the first screen, spent on what the first time stamp on a screen would wait for.
-afterFirstScreen(() => void translate.ready().then((language) => prepareDates(language)));
-void router.isReady().then(() => layer.$appUpdate?.install());
+void router.isReady().then(() => {
+  layer.$appUpdate?.install();
+  // Idle time after the first screen (and after the side menu's, asked for by then), spent on
+  // what a screen's first time stamp would otherwise wait for.
+  afterFirstScreen(() => void translate.ready().then((language) => prepareDates(language)));
+});

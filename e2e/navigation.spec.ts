@@ -122,9 +122,14 @@ test('the side menu does not open by dragging on a screen with a back button', a
   appUrl,
 }) => {
   await openBrowse(page, appUrl, await createMember(dev));
-  // The same drag on browse, which has no back button, opens it.
-  await dragFromEdge(page);
-  expect(await sideMenuOpen(page)).toBe(true);
+  // The same drag on browse, which has no back button, opens it, once the menu's code is in:
+  // it loads after the first card.
+  await expect
+    .poll(async () => {
+      await dragFromEdge(page);
+      return sideMenuOpen(page);
+    })
+    .toBe(true);
   await page.evaluate(() => document.querySelector('ion-menu')!.close(false));
 
   await current(page).getByRole('button', { name: 'Settings' }).click();
