@@ -330,12 +330,13 @@ function wordsOf(date: Date, language: LanguageCode): { month: string; dayPeriod
   dateWords.set(key, words);
   return words;
 }
+
 /**
  * Makes the language's date format ahead of its first use: the first one costs a long thread
  * (a conversation's time stamps) the time the browser takes to load its date data.
  */
-export function prepareDates(language: LanguageCode, now: Date = new Date()): void {
-  wordsOf(now, language);
+export function prepareDates(language: LanguageCode): void {
+  wordsOf(new Date(), language);
 }
 
 const DATE_FIELD = /yyyy|MMMM|dd|d|hh|h|mm|a/y;

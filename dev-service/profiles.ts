@@ -1,7 +1,6 @@
 // Another member's full profile, one's own editable profile, photo order and reports.
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
-import type Database from 'better-sqlite3';
 import { ApiError, NOT_FOUND } from './api/envelope';
 import type { ServiceContext } from './context';
 import { labelOf, recordView } from './connections';
@@ -13,7 +12,7 @@ import {
   TEXT_CHOICE_OPTIONS,
 } from './data/profile-fields';
 import type { Db } from './db/database';
-import { insertRow } from './db/database';
+import { insertRow, prepared } from './db/database';
 import type { MemberRow, PhotoRow, ReportReason } from './db/rows';
 import { findMember, isShowable } from './members';
 import { photoUrl, type SizeCode } from './photos';
@@ -242,17 +241,10 @@ export function deletePhoto(db: Db, memberId: number, imageId: number): void {
 }
 
 /** Uploads whose review time has passed are shown to others from now on. */
-const approveStatements = new WeakMap<Db, Database.Statement<[number]>>();
-
 export function approveDuePhotos(db: Db, nowMs: number): void {
-  let approve = approveStatements.get(db);
-  if (!approve) {
-    approve = db.prepare(
-      'UPDATE photos SET is_pending = 0 WHERE is_pending = 1 AND pending_until <= ?',
-    );
-    approveStatements.set(db, approve);
-  }
-  approve.run(nowMs);
+  prepared(db, 'UPDATE photos SET is_pending = 0 WHERE is_pending = 1 AND pending_until <= ?').run(
+    nowMs,
+  );
 }
 
 // ---- reports

@@ -47,7 +47,7 @@ export function wipe(db: Db): void {
   } finally {
     db.pragma('foreign_keys = ON');
   }
-  insertCache.delete(db);
+  statements.delete(db);
   migrate(db);
 }
 
@@ -82,7 +82,22 @@ export type Table =
 
 type Bindable = string | number | bigint | Buffer | null;
 
-const insertCache = new WeakMap<Db, Map<string, Database.Statement>>();
+const statements = new WeakMap<Db, Map<string, Database.Statement>>();
+
+/** The statement for `sql`, prepared once per database: for statements run on every request. */
+export function prepared(db: Db, sql: string): Database.Statement {
+  let cache = statements.get(db);
+  if (!cache) {
+    cache = new Map();
+    statements.set(db, cache);
+  }
+  let statement = cache.get(sql);
+  if (!statement) {
+    statement = db.prepare(sql);
+    cache.set(sql, statement);
+  }
+  return statement;
+}
 
 /**
  * Inserts a row whose keys come from a typed row definition (never from request input) and
@@ -91,16 +106,7 @@ const insertCache = new WeakMap<Db, Map<string, Database.Statement>>();
 export function insertRow<T extends object>(db: Db, table: Table, row: T): number {
   const columns = Object.keys(row);
   const sql = `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map((c) => '@' + c).join(', ')})`;
-  let cache = insertCache.get(db);
-  if (!cache) {
-    cache = new Map();
-    insertCache.set(db, cache);
-  }
-  let statement = cache.get(sql);
-  if (!statement) {
-    statement = db.prepare(sql);
-    cache.set(sql, statement);
-  }
+  const statement = prepared(db, sql);
   const info = statement.run(row as Record<string, Bindable>);
   return Number(info.lastInsertRowid);
 }
