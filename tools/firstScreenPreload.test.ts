@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { earlyScript, withoutAppTags } from './firstScreenPreload';
+import type { Rollup } from 'vite';
+import {
+  COMPILED_ON_LOAD,
+  earlyScript,
+  markCompiledOnLoad,
+  withoutAppTags,
+} from './firstScreenPreload';
 
 describe('earlyScript', () => {
   // The script runs on its own before the entry: compiled, it must still work without imports.
@@ -56,5 +62,26 @@ describe('withoutAppTags', () => {
         '</head>',
       ].join('\n'),
     );
+  });
+});
+
+describe('markCompiledOnLoad', () => {
+  const chunk = (fileName: string, code: string) => ({ fileName, code }) as Rollup.OutputChunk;
+
+  it('heads the chunks a first screen runs with the hint, once, and leaves the rest alone', () => {
+    const chunks = [
+      chunk('assets/index.js', 'const __vite__mapDeps=1;import"./login.js";'),
+      chunk('assets/login.js', 'export const a=1;'),
+      chunk('assets/profile.js', 'export const b=2;'),
+    ];
+    const start = new Set(['assets/index.js', 'assets/login.js']);
+    markCompiledOnLoad(chunks, start);
+    // A second build step over the same bundle must not stack the hint.
+    markCompiledOnLoad(chunks, start);
+    expect(chunks.map((c) => c.code)).toEqual([
+      `${COMPILED_ON_LOAD}const __vite__mapDeps=1;import"./login.js";`,
+      `${COMPILED_ON_LOAD}export const a=1;`,
+      'export const b=2;',
+    ]);
   });
 });

@@ -87,6 +87,28 @@ export function withoutAppTags(html: string): string {
     .replace(/[ \t]*<link\b[^>]*\brel="(?:modulepreload|stylesheet)"[^>]*>\n?/g, '');
 }
 
+// V8's explicit compile hint: every function of the file is compiled as the file streams in, on
+// a background thread, instead of on the main thread at its first call. Other engines read a
+// comment.
+export const COMPILED_ON_LOAD = '//# allFunctionsCalledOnLoad\n';
+
+/**
+ * Marks the chunks a first screen runs (`files`: the entry's and both first screens') to be
+ * compiled on load: nearly all of their functions run before that screen shows, and compiling
+ * them one by one at their first call is the largest single cost of a start. Chunks loaded
+ * later are left to the engine's lazy compiling, which spends nothing on functions never run.
+ */
+export function markCompiledOnLoad(
+  chunks: readonly Rollup.OutputChunk[],
+  files: ReadonlySet<string>,
+): void {
+  for (const chunk of chunks) {
+    if (files.has(chunk.fileName) && !chunk.code.startsWith(COMPILED_ON_LOAD)) {
+      chunk.code = COMPILED_ON_LOAD + chunk.code;
+    }
+  }
+}
+
 // The build's `base`: the page and its files are served from one folder.
 const BASE = './';
 
@@ -103,9 +125,10 @@ const relative = (base: string, files: FirstScreenFiles): FirstScreenFiles => ({
 export function firstScreenPreload(sources: {
   visitor: readonly string[];
   member: readonly string[];
-}): Plugin {
+}): Plugin[] {
   let script: string | null = null;
-  return {
+  let startFiles = new Set<string>();
+  const preload: Plugin = {
     name: 'quenlo-first-screen-preload',
     apply: 'build',
     generateBundle: {
@@ -116,13 +139,21 @@ export function firstScreenPreload(sources: {
           (c): c is Rollup.OutputChunk => c.type === 'chunk',
         );
         const entry = entryFiles(chunks);
+        const visitor = firstScreenFiles(chunks, sources.visitor);
+        const member = firstScreenFiles(chunks, sources.member);
+        startFiles = new Set([
+          entry.script,
+          ...entry.scripts,
+          ...visitor.scripts,
+          ...member.scripts,
+        ]);
         script = await earlyScript({
           entry: {
             script: `${BASE}${entry.script}`,
             ...relative(BASE, { scripts: entry.scripts, styles: entry.styles }),
           },
-          visitor: relative(BASE, firstScreenFiles(chunks, sources.visitor)),
-          member: relative(BASE, firstScreenFiles(chunks, sources.member)),
+          visitor: relative(BASE, visitor),
+          member: relative(BASE, member),
         });
       },
     },
@@ -139,4 +170,19 @@ export function firstScreenPreload(sources: {
       },
     },
   };
+  const compileHints: Plugin = {
+    name: 'quenlo-compiled-on-load',
+    apply: 'build',
+    // Last, after the build's own lines at the top of a chunk: the hint heads the file.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const chunks = Object.values(bundle).filter(
+          (c): c is Rollup.OutputChunk => c.type === 'chunk',
+        );
+        markCompiledOnLoad(chunks, startFiles);
+      },
+    },
+  };
+  return [preload, compileHints];
 }
