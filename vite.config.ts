@@ -6,6 +6,7 @@ import { precompress } from './tools/precompress.ts';
 import { appShell } from './tools/pwa.ts';
 import { selectPlatform } from './tools/selectPlatform.ts';
 import { firstScreenPreload } from './tools/firstScreenPreload.ts';
+import { CHUNK_PLAN_ENV, firstScreenChunks, keyMergedModules } from './tools/firstScreenChunks.ts';
 import { decorativeIonIcons } from './app/components/Icon/decorativeIonIcons.ts';
 import { fileURLToPath } from 'node:url';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -34,12 +35,25 @@ function manifestOutsideDist(): Plugin {
         const manifest = bundle['.vite/manifest.json'];
         if (manifest?.type !== 'asset') return;
         delete bundle['.vite/manifest.json'];
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+        const keyed = keyMergedModules(
+          JSON.parse(String(manifest.source)),
+          chunks,
+          `${root}app/`,
+          (id) => (this.getModuleInfo(id)?.dynamicImporters.length ?? 0) > 0,
+        );
         mkdirSync(fileURLToPath(new URL('./.build/', import.meta.url)), { recursive: true });
-        writeFileSync(BUILD_MANIFEST, manifest.source);
+        writeFileSync(BUILD_MANIFEST, JSON.stringify(keyed, null, 2));
       },
     },
   };
 }
+
+// The landing screen of a visitor, and browse for a member signed in last time.
+const FIRST_SCREENS = {
+  visitor: ['app/components/Login/login.vue', 'app/components/Login/LoginCtrl.ts'],
+  member: ['app/components/Browse/browse.vue', 'app/components/Browse/BrowseCtrl.ts'],
+};
 
 export default defineConfig({
   root: 'app',
@@ -52,14 +66,18 @@ export default defineConfig({
     selectPlatform(),
     ionicComponentChunks(),
     vue({ template: { compilerOptions: { nodeTransforms: [decorativeIonIcons] } } }),
-    manifestOutsideDist(),
-    ...appShell(fileURLToPath(new URL('./app/components/Logo/app-logo.svg', import.meta.url))),
-    // The landing screen of a visitor, and browse for a member signed in last time.
-    firstScreenPreload({
-      visitor: ['app/components/Login/login.vue', 'app/components/Login/LoginCtrl.ts'],
-      member: ['app/components/Browse/browse.vue', 'app/components/Browse/BrowseCtrl.ts'],
-    }),
-    precompress(),
+    // The planning build only splits: it writes, precompresses and caches nothing.
+    ...(process.env[CHUNK_PLAN_ENV]
+      ? []
+      : [
+          manifestOutsideDist(),
+          ...appShell(
+            fileURLToPath(new URL('./app/components/Logo/app-logo.svg', import.meta.url)),
+          ),
+          ...firstScreenPreload(FIRST_SCREENS),
+          firstScreenChunks(fileURLToPath(import.meta.url), FIRST_SCREENS),
+          precompress(),
+        ]),
   ],
   server: { fs: { allow: [root] } },
   build: {

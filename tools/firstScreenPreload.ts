@@ -34,7 +34,10 @@ export function firstScreenFiles(
     for (const next of chunk?.imports ?? []) add(next);
   };
   for (const source of sources) {
-    const chunk = chunks.find((c) => c.facadeModuleId?.endsWith(source));
+    // A chunk of its own, or one of the first screen's files that holds it.
+    const chunk =
+      chunks.find((c) => c.facadeModuleId?.endsWith(source)) ??
+      chunks.find((c) => c.moduleIds.some((id) => id.endsWith(source)));
     if (!chunk) throw new Error(`No chunk of ${source} to preload`);
     add(chunk.fileName);
   }

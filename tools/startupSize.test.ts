@@ -92,6 +92,19 @@ describe('start-up size check', () => {
     expect(browse!.report.gzip).toBe(browseGzip);
   });
 
+  it('counts a file once when a screen and its controller both live in it', () => {
+    // The build puts a first screen's template and controller into one file: both keys name it.
+    const merged: Manifest = {
+      ...manifest,
+      [LOGIN!]: { file: 'assets/login.js', imports: [ENTRY_KEY, '_nav-bar.js'] },
+      [LOGIN_CTRL!]: { file: 'assets/login.js', imports: [ENTRY_KEY, '_nav-bar.js'] },
+    };
+    const [login] = checkStartupSize(...fixtureBuild(chunks, merged), roomy);
+    const files = [...SHARED, 'assets/login.js'];
+    expect(login!.report.files.map((f) => f.file).sort()).toEqual([...files].sort());
+    expect(login!.report.gzip).toBe(gzipOf(files));
+  });
+
   it("counts the page's own classic scripts, inline ones too, for both starts, and its module entry once", () => {
     const early = noise(6_000);
     const inline = 'startEarly(window, { entry: "./assets/index.js" });'.repeat(20);

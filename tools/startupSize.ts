@@ -54,21 +54,22 @@ export function screenKeys(stateName: string): string[] {
 
 /**
  * The files a browser must load to run `roots`: each chunk with its static imports, in the
- * order met. Dynamic imports load later, on demand, so they are not followed.
+ * order met, each file once (a screen's template and controller may share one). Dynamic
+ * imports load later, on demand, so they are not followed.
  */
 export function staticClosure(manifest: Manifest, roots: readonly string[]): string[] {
   const seen = new Set<string>();
-  const files: string[] = [];
+  const files = new Set<string>();
   const visit = (key: string) => {
     if (seen.has(key)) return;
     seen.add(key);
     const chunk = manifest[key];
     if (!chunk) throw new Error(`The manifest has no chunk "${key}"`);
-    files.push(chunk.file);
+    files.add(chunk.file);
     for (const next of chunk.imports ?? []) visit(next);
   };
   for (const root of roots) visit(root);
-  return files;
+  return [...files];
 }
 
 /** A script the page carries: a file of its own, or the text of an inline script. */
