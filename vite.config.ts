@@ -5,7 +5,7 @@ import { ionicComponentChunks } from './tools/ionicComponentChunks.ts';
 import { precompress } from './tools/precompress.ts';
 import { appShell } from './tools/pwa.ts';
 import { selectPlatform } from './tools/selectPlatform.ts';
-import { firstScreenPreload } from './tools/firstScreenPreload.ts';
+import { chunksOf, firstScreenPreload } from './tools/firstScreenPreload.ts';
 import { CHUNK_PLAN_ENV, firstScreenChunks, keyMergedModules } from './tools/firstScreenChunks.ts';
 import { decorativeIonIcons } from './app/components/Icon/decorativeIonIcons.ts';
 import { fileURLToPath } from 'node:url';
@@ -35,10 +35,9 @@ function manifestOutsideDist(): Plugin {
         const manifest = bundle['.vite/manifest.json'];
         if (manifest?.type !== 'asset') return;
         delete bundle['.vite/manifest.json'];
-        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
         const keyed = keyMergedModules(
           JSON.parse(String(manifest.source)),
-          chunks,
+          chunksOf(bundle),
           `${root}app/`,
           (id) => (this.getModuleInfo(id)?.dynamicImporters.length ?? 0) > 0,
         );

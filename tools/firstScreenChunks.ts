@@ -1,5 +1,5 @@
 import { build, type Plugin, type Rollup } from 'vite';
-import { entryFiles, firstScreenFiles } from './firstScreenPreload.ts';
+import { chunksOf, entryFiles, firstScreenFiles } from './firstScreenPreload.ts';
 
 /** Set in the planning build: the config leaves out every plugin that writes or serves files. */
 export const CHUNK_PLAN_ENV = 'QUENLO_CHUNK_PLAN';
@@ -27,15 +27,11 @@ export function planFirstScreenChunks(
       continue;
     }
     if (entry.scripts.includes(chunk.fileName)) continue;
-    const name =
-      visitor.has(chunk.fileName) && member.has(chunk.fileName)
-        ? 'start'
-        : visitor.has(chunk.fileName)
-          ? 'landing'
-          : member.has(chunk.fileName)
-            ? 'browse-start'
-            : null;
-    if (name) for (const id of chunk.moduleIds) plan.set(id, name);
+    const byVisitor = visitor.has(chunk.fileName);
+    const byMember = member.has(chunk.fileName);
+    if (!byVisitor && !byMember) continue;
+    const name = byVisitor && byMember ? 'start' : byVisitor ? 'landing' : 'browse-start';
+    for (const id of chunk.moduleIds) plan.set(id, name);
   }
   return plan;
 }
@@ -67,10 +63,8 @@ export function firstScreenChunks(
       } finally {
         delete process.env[CHUNK_PLAN_ENV];
       }
-      const chunks = (Array.isArray(output) ? output : [output])
-        .flatMap((o) => o.output)
-        .filter((c): c is Rollup.OutputChunk => c.type === 'chunk');
-      const plan = planFirstScreenChunks(chunks, sources);
+      const outputs = Array.isArray(output) ? output : [output];
+      const plan = planFirstScreenChunks(chunksOf(outputs.flatMap((o) => o.output)), sources);
       return {
         build: {
           rollupOptions: {

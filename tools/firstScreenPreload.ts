@@ -112,6 +112,13 @@ export function markCompiledOnLoad(
   }
 }
 
+/** The code chunks of a bundle or a build's output, without its assets. */
+export function chunksOf(
+  files: Rollup.OutputBundle | readonly (Rollup.OutputChunk | Rollup.OutputAsset)[],
+): Rollup.OutputChunk[] {
+  return Object.values(files).filter((c): c is Rollup.OutputChunk => c.type === 'chunk');
+}
+
 // The build's `base`: the page and its files are served from one folder.
 const BASE = './';
 
@@ -138,9 +145,7 @@ export function firstScreenPreload(sources: {
       // Before the page is written, which carries the script.
       order: 'pre',
       async handler(_options, bundle) {
-        const chunks = Object.values(bundle).filter(
-          (c): c is Rollup.OutputChunk => c.type === 'chunk',
-        );
+        const chunks = chunksOf(bundle);
         const entry = entryFiles(chunks);
         const visitor = firstScreenFiles(chunks, sources.visitor);
         const member = firstScreenFiles(chunks, sources.member);
@@ -180,10 +185,7 @@ export function firstScreenPreload(sources: {
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
-        const chunks = Object.values(bundle).filter(
-          (c): c is Rollup.OutputChunk => c.type === 'chunk',
-        );
-        markCompiledOnLoad(chunks, startFiles);
+        markCompiledOnLoad(chunksOf(bundle), startFiles);
       },
     },
   };
