@@ -1,11 +1,10 @@
-import { glyphStyleSheet } from './iconCss';
 import { glyphsDrawnEarly } from './zovIcon';
 
-const STYLE_ID = 'zov-icon-first-styles';
-
-// The glyphs the browse screen draws with its first card, taken from ionicons (the same drawings
+// The glyphs the browse screen draws with its first card and its bar, taken from ionicons (the same drawings
 // as in the icon set), so that the whole set can load after that card.
 export const FIRST_GLYPHS: Readonly<Record<string, string>> = {
+  'ellipsis-vertical':
+    "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512' class='ionicon'><circle cx='256' cy='256' r='48'/><circle cx='256' cy='416' r='48'/><circle cx='256' cy='96' r='48'/></svg>",
   x: "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512' class='ionicon'><path d='m289.94 256 95-95A24 24 0 0 0 351 127l-95 95-95-95a24 24 0 0 0-34 34l95 95-95 95a24 24 0 1 0 34 34l95-95 95 95a24 24 0 0 0 34-34Z'/></svg>",
   checkmark:
     "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512' class='ionicon'><path d='M416 128 192 384l-96-96' stroke-linecap='round' stroke-linejoin='round' class='ionicon-fill-none ionicon-stroke-width'/></svg>",
@@ -17,12 +16,7 @@ export const FIRST_GLYPHS: Readonly<Record<string, string>> = {
     "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512' class='ionicon'><path d='M394 480a16 16 0 0 1-9.39-3L256 383.76 127.39 477a16 16 0 0 1-24.55-18.08L153 310.35 23 221.2a16 16 0 0 1 9-29.2h160.38l48.4-148.95a16 16 0 0 1 30.44 0l48.4 149H480a16 16 0 0 1 9.05 29.2L359 310.35l50.13 148.53A16 16 0 0 1 394 480'/></svg>",
 };
 
-/** Puts the first card's glyphs into the page, once; the whole set follows when it is idle. */
+/** Makes the first card's glyphs drawable at once; the whole set follows when the page is idle. */
 export function drawFirstGlyphs(doc: Document): void {
-  if (doc.getElementById(STYLE_ID)) return;
-  const style = doc.createElement('style');
-  style.id = STYLE_ID;
-  style.textContent = glyphStyleSheet(FIRST_GLYPHS);
-  doc.head.append(style);
-  glyphsDrawnEarly(doc, Object.keys(FIRST_GLYPHS));
+  glyphsDrawnEarly(doc, FIRST_GLYPHS);
 }

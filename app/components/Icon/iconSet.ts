@@ -14,6 +14,7 @@ import {
   close,
   create,
   earth,
+  ellipsisVertical,
   film,
   flash,
   heart,
@@ -37,10 +38,6 @@ import {
   thumbsUp,
   tv,
 } from 'ionicons/icons';
-import { glyphStyleSheet } from './iconCss';
-
-export { iconImage } from './iconCss';
-
 /**
  * The app's glyphs by the names the screens use, drawn from ionicons. Only what is named here
  * reaches the bundle, so a new glyph is one import and one line.
@@ -57,6 +54,7 @@ export const ICONS = {
   communication: chatbubbleEllipses,
   connections: heartCircle,
   edit: create,
+  'ellipsis-vertical': ellipsisVertical,
   'facebook-logo-square': logoFacebook,
   filters: options,
   'grouped-interests': albums,
@@ -86,8 +84,3 @@ export const ICONS = {
 } as const satisfies Record<string, string>;
 
 export type IconName = keyof typeof ICONS;
-
-/** The icon font's style sheet: a base class masking currentColor, one class per glyph. */
-export function iconStyleSheet(): string {
-  return glyphStyleSheet(ICONS);
-}

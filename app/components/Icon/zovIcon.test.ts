@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { defineComponent, nextTick, ref } from 'vue';
-import { ICONS, iconImage, iconStyleSheet } from './iconSet';
-import { loadIconStyles, zovIcon } from './zovIcon';
+import { ICONS } from './iconSet';
+import { glyphMarkup, loadIconSet, zovIcon } from './zovIcon';
 
 const SCREEN_NAMES = [
   // interest headings of the profile screen
@@ -60,35 +60,47 @@ afterEach(() => {
 describe('the icon set', () => {
   it.each(SCREEN_NAMES)('has a glyph for "%s"', (name) => {
     expect(ICONS).toHaveProperty([name]);
-    expect(iconStyleSheet()).toContain(`.zov-icon-${name}{`);
   });
 
-  it.each(Object.entries(ICONS))('draws "%s" as a self-contained image', (_name, uri) => {
-    const css = iconImage(uri);
-    const match = /^url\("data:image\/svg\+xml,([^"#]*)"\)$/.exec(css);
-    expect(match).not.toBeNull();
-    const svg = new DOMParser().parseFromString(decodeURIComponent(match![1]!), 'image/svg+xml');
-    const root = svg.documentElement;
-    expect(root.nodeName).toBe('svg');
-    // Stroked glyphs (checkmark, radio) vanish without the rules ion-icon normally supplies.
-    expect(root.firstElementChild?.nodeName).toBe('style');
-    expect(root.firstElementChild?.textContent).toContain('stroke-width:32px');
+  it.each(Object.entries(ICONS))('has "%s" as a drawing of its own', (_name, uri) => {
+    const svg = new DOMParser().parseFromString(glyphMarkup(uri), 'image/svg+xml');
+    expect(svg.documentElement.nodeName).toBe('svg');
+    expect(svg.querySelector('parsererror')).toBeNull();
+    expect(svg.documentElement.getAttribute('viewBox')).toBe('0 0 512 512');
   });
 });
 
 describe('v-zov-icon', () => {
-  it('gives the element the base style and the named glyph', () => {
+  it('gives the element the base style and draws the named glyph inside it, hidden', async () => {
     const w = render(`<span v-zov-icon="'heart'" class="menu" />`);
     expect([...w.element.classList].sort()).toEqual(['menu', 'zov-icon', 'zov-icon-heart']);
+    await loadIconSet();
+    const svg = w.element.querySelector('svg');
+    expect(svg?.innerHTML).toBe(
+      new DOMParser().parseFromString(glyphMarkup(ICONS.heart), 'image/svg+xml').documentElement
+        .innerHTML,
+    );
+    expect(svg?.getAttribute('aria-hidden')).toBe('true');
+    expect(w.element.children).toHaveLength(1);
+  });
+
+  it('keeps the classes of a stroked glyph, which draw it without a fill', async () => {
+    await loadIconSet();
+    const w = render(`<span v-zov-icon="'checkmark'" />`);
+    expect(w.element.querySelector('svg .ionicon-stroke-width.ionicon-fill-none')).not.toBeNull();
   });
 
   it('swaps the glyph when the name changes and keeps it through other class changes', async () => {
     const name = ref('radio');
     const active = ref(false);
     const w = render(`<span v-zov-icon="name" :class="{ active }" />`, () => ({ name, active }));
+    await loadIconSet();
+    const before = w.element.innerHTML;
     name.value = 'radio-checked';
     await nextTick();
     expect([...w.element.classList].sort()).toEqual(['zov-icon', 'zov-icon-radio-checked']);
+    expect(w.element.querySelectorAll('svg')).toHaveLength(1);
+    expect(w.element.innerHTML).not.toBe(before);
 
     active.value = true;
     await nextTick();
@@ -120,12 +132,17 @@ describe('v-zov-icon', () => {
     expect(w.element.getAttribute('aria-hidden')).toBe(hidden);
   });
 
-  it('puts the glyph style sheet into the page once', async () => {
-    render(`<p><span v-zov-icon="'mail'" /><span v-zov-icon="'heart'" /></p>`);
-    await loadIconStyles(document);
-    await loadIconStyles(document);
-    const sheets = document.head.querySelectorAll('style#zov-icon-styles');
-    expect(sheets).toHaveLength(1);
-    expect(sheets[0]!.textContent).toContain('.zov-icon-mail{');
+  it('draws nothing for a name not in the set, or none', async () => {
+    const name = ref<string | null>('no-such-glyph');
+    const w = render(`<span v-zov-icon="name" />`, () => ({ name }));
+    await loadIconSet();
+    await nextTick();
+    expect(w.element.children).toHaveLength(0);
+    name.value = 'mail';
+    await nextTick();
+    expect(w.element.querySelectorAll('svg')).toHaveLength(1);
+    name.value = null;
+    await nextTick();
+    expect(w.element.children).toHaveLength(0);
   });
 });
