@@ -22,7 +22,7 @@ export interface StartBudget {
 // down as start-up shrinks, so that no change can make start-up bigger unnoticed.
 export const START_BUDGETS: readonly StartBudget[] = [
   { who: 'before the login screen', state: 'view.login', budgetKib: 140 },
-  { who: 'before the browse screen, with a session', state: 'view.browse', budgetKib: 160 },
+  { who: 'before the browse screen, with a session', state: 'view.browse', budgetKib: 145 },
 ];
 
 /** One chunk of Vite's `build.manifest`, keyed there by its source relative to the app root. */
