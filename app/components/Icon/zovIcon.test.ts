@@ -62,11 +62,18 @@ describe('the icon set', () => {
     expect(ICONS).toHaveProperty([name]);
   });
 
-  it.each(Object.entries(ICONS))('has "%s" as a drawing of its own', (_name, uri) => {
+  it.each(Object.entries(ICONS))('draws "%s" inline as its drawing says', async (name, uri) => {
     const svg = new DOMParser().parseFromString(glyphMarkup(uri), 'image/svg+xml');
-    expect(svg.documentElement.nodeName).toBe('svg');
     expect(svg.querySelector('parsererror')).toBeNull();
     expect(svg.documentElement.getAttribute('viewBox')).toBe('0 0 512 512');
+    await loadIconSet();
+    const w = render(`<span v-zov-icon="'${name}'" />`);
+    const drawn = w.element.querySelector('svg')!;
+    expect(drawn.namespaceURI).toBe('http://www.w3.org/2000/svg');
+    expect(drawn.innerHTML).toBe(svg.documentElement.innerHTML);
+    for (const { name: attr, value } of svg.documentElement.attributes) {
+      if (attr !== 'xmlns') expect(drawn.getAttribute(attr)).toBe(value);
+    }
   });
 });
 

@@ -11,7 +11,7 @@ const glyphName = (name: unknown): string | null =>
 // its own (parsed, laid out and painted apart) for every glyph it shows.
 /** Drawings by glyph name: a screen's first glyphs, then the whole set once it has loaded. */
 const drawings = new Map<string, string>();
-/** One parsed drawing per glyph, cloned for every element that shows it. */
+/** One built drawing per glyph, cloned for every element that shows it. */
 const parsed = new Map<string, SVGElement>();
 
 /** ionicons' data addresses are the drawing itself after the comma. */
@@ -45,16 +45,31 @@ export function glyphsDrawnEarly(doc: Document, glyphs: Readonly<Record<string, 
   else void loadIconSet();
 }
 
+const SVG_NS = 'http://www.w3.org/2000/svg';
+// ionicons' drawings are flat: an svg of self-closing shapes with single-quoted attributes.
+const TAG = /<(\w+)((?:\s+[\w:-]+='[^']*')*)\s*\/?>/g;
+const ATTRIBUTE = /([\w:-]+)='([^']*)'/g;
+
+/** The drawing built as elements: cheaper than having the page's parser read it. */
+function build(doc: Document, markup: string): SVGElement | null {
+  let root: SVGElement | null = null;
+  for (const [, tag, attributes] of markup.matchAll(TAG)) {
+    const el = doc.createElementNS(SVG_NS, tag!);
+    for (const [, name, value] of attributes!.matchAll(ATTRIBUTE)) {
+      if (name !== 'xmlns') el.setAttribute(name!, value!);
+    }
+    if (root) root.appendChild(el);
+    else root = el;
+  }
+  return root?.localName === 'svg' ? root : null;
+}
+
 function drawing(doc: Document, name: string): SVGElement | null {
   let svg = parsed.get(name);
   if (!svg || svg.ownerDocument !== doc) {
     const markup = drawings.get(name);
-    if (markup === undefined) return null;
-    const template = doc.createElement('template');
-    // Only drawings bundled with the app (ionicons') are ever parsed here.
-    template.innerHTML = markup;
-    const root = template.content.firstElementChild;
-    if (!(root instanceof doc.defaultView!.SVGElement)) return null;
+    const root = markup === undefined ? null : build(doc, markup);
+    if (!root) return null;
     root.setAttribute('aria-hidden', 'true');
     root.setAttribute('focusable', 'false');
     parsed.set(name, (svg = root));
