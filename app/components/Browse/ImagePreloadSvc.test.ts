@@ -68,28 +68,30 @@ describe('ImagePreloadSvc', () => {
     expect(heard).toEqual(['card']);
   });
 
-  it('holds the photos behind the first until the first screen has painted, unless a card takes one', () => {
+  it('holds the photos behind the first out of the page until released, unless a card takes one', () => {
     const { page, preloader } = setup();
     preloader.load(photoOf(1), true);
     preloader.load(photoOf(2));
     preloader.load(photoOf(3));
     const started = () =>
       [...holderOf(page).querySelectorAll('img')].map((img) => img.getAttribute('src'));
-    expect(started()).toEqual([photoOf(1), null, null]);
+    expect(started()).toEqual([photoOf(1)]);
     expect(preloader.get(photoOf(3)).getAttribute('src')).toBe(photoOf(3));
     preloader.release();
-    expect(started()).toEqual([photoOf(1), photoOf(2), photoOf(3)]);
+    expect(started()).toEqual([photoOf(1), photoOf(2)]);
     preloader.load(photoOf(4));
     expect(started()).toContain(photoOf(4));
   });
 
-  it('lets the held photos go by themselves when the first screen never says it painted', async () => {
+  it('lets the held photos go by themselves, once idle, when the first screen never says it painted', async () => {
     vi.useFakeTimers();
     try {
       const { page, preloader } = setup();
       preloader.load(photoOf(1), true);
       preloader.load(photoOf(2));
       await vi.advanceTimersByTimeAsync(FIRST_SCREEN_AT_MOST_MS);
+      expect(holderOf(page).querySelectorAll('img')).toHaveLength(1);
+      await vi.runAllTimersAsync();
       expect(holderOf(page).querySelectorAll('img')[1]!.getAttribute('src')).toBe(photoOf(2));
     } finally {
       vi.useRealTimers();

@@ -1,6 +1,6 @@
 import { markRaw } from 'vue';
 import { Injectable } from '@/decorators/collaborators';
-import { firstScreenOrLate } from '../Frame/afterLoad';
+import { afterLoad, firstScreenOrLate } from '../Frame/afterLoad';
 
 /** Far outside any screen, so preloading images never shows or shifts the layout. */
 const OFF_SCREEN = '-999999px';
@@ -18,9 +18,9 @@ export class ImagePreloadSvc extends Injectable {
   preloaded_imgs: Map<string, HTMLImageElement> = markRaw(new Map());
   holder: HTMLElement | null = null;
   /**
-   * Photos queued behind the first, with their addresses, until the first screen has painted:
-   * started at once they would take the network's connections from its photo and code. Null
-   * once they may load.
+   * Photos queued behind the first, with their addresses, until the first screen has painted
+   * and the page is idle: started at once they would take the network's connections from its
+   * photo and code. Out of the page until then. Null once they may load.
    */
   private held: Map<HTMLImageElement, string> | null = new Map();
 
@@ -45,10 +45,11 @@ export class ImagePreloadSvc extends Injectable {
     if (known) return known;
     const img = this.create();
     img.fetchPriority = first ? 'high' : 'low';
-    if (first || !this.held) this.start(img, src);
-    else this.hold(img, src);
     this.preloaded_imgs.set(src, img);
-    this.holder?.appendChild(img);
+    if (first || !this.held) {
+      this.holder?.appendChild(img);
+      this.start(img, src);
+    } else this.hold(img, src);
     return img;
   }
 
@@ -66,11 +67,17 @@ export class ImagePreloadSvc extends Injectable {
   release(): void {
     const held = this.held;
     this.held = null;
-    held?.forEach((src, img) => this.start(img, src));
+    held?.forEach((src, img) => {
+      this.holder?.appendChild(img);
+      this.start(img, src);
+    });
   }
 
   private hold(img: HTMLImageElement, src: string): void {
-    if (this.held?.size === 0) void firstScreenOrLate().then(() => this.release());
+    if (this.held?.size === 0) {
+      const win = this.$document.defaultView ?? window;
+      void firstScreenOrLate(win).then(() => afterLoad(() => this.release(), win));
+    }
     this.held?.set(img, src);
   }
 
