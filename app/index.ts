@@ -12,7 +12,7 @@ import { afterFirstScreen } from './components/Frame/afterLoad';
 import { REGISTRY } from './registryKey';
 import { createAppRouter } from './routes';
 import { installLinkQueues, runStartup } from './startup';
-import { prepareDates, setUpTranslations, type Translator } from './translate';
+import { setUpTranslations, type Translator } from './translate';
 import { createToolkit } from './toolkit';
 import './theme';
 
@@ -44,7 +44,4 @@ app.mount('#app');
 afterFirstScreen(() => document.getElementById('zov-launch')?.remove());
 void router.isReady().then(() => {
   layer.$appUpdate?.install();
-  // Idle time after the first screen (and after the side menu's, asked for by then), spent on
-  // what a screen's first time stamp would otherwise wait for.
-  afterFirstScreen(() => void translate.ready().then((language) => prepareDates(language)));
 });

@@ -226,6 +226,29 @@ describe('times in words', () => {
     await t.use(code);
     expect(t.instant('Sent at [[ timestamp ]]', { timestamp })).toMatch(text);
   });
+  it.each<LanguageCode>(['en', 'es'])(
+    "writes in %s the words of the platform's own full date format",
+    (code) => {
+      const format = new Intl.DateTimeFormat([code], {
+        year: 'numeric',
+        month: 'long',
+        day: 'numeric',
+        hour: 'numeric',
+        minute: '2-digit',
+        hour12: true,
+      });
+      for (let month = 0; month < 12; month++) {
+        for (const hour of [9, 21]) {
+          const date = new Date(2024, month, 15, hour);
+          const parts = format.formatToParts(date);
+          // Browsers write the space of "p. m." as a plain one, some ICU versions as a narrow one.
+          const word = (type: string) =>
+            parts.find((p) => p.type === type)?.value.replace(/\s/g, ' ');
+          expect(formatDate(date, 'MMMM|a', code)).toBe(`${word('month')}|${word('dayPeriod')}`);
+        }
+      }
+    },
+  );
 });
 
 describe('the evaluator', () => {

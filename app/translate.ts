@@ -299,45 +299,47 @@ function isolated(text: string): string {
 // ---------------------------------------------------------------------------------------------
 // The date pattern filter: "hh:mm a, MMMM dd, yyyy" and the like, in the phone's time zone.
 
-const dateFormats = new Map<LanguageCode, Intl.DateTimeFormat>();
-const dateWords = new Map<string, { month: string; dayPeriod: string }>();
-
-/** The month name and the AM/PM marker as the language writes them in a full date and time. */
-function wordsOf(date: Date, language: LanguageCode): { month: string; dayPeriod: string } {
-  // They depend on the month and the half of the day only, and asking Intl for the parts of
-  // every date costs a long thread its first paint: 24 answers per language, kept.
-  const month = date.getMonth();
-  const morning = date.getHours() < 12;
-  const key = `${language}|${month}|${morning}`;
-  let words = dateWords.get(key);
-  if (words) return words;
-  let format = dateFormats.get(language);
-  if (!format) {
-    format = new Intl.DateTimeFormat([language], {
-      year: 'numeric',
-      month: 'long',
-      day: 'numeric',
-      hour: 'numeric',
-      minute: '2-digit',
-      hour12: true,
-    });
-    dateFormats.set(language, format);
-  }
-  const parts = format.formatToParts(new Date(2000, month, 15, morning ? 9 : 21));
-  const part = (type: Intl.DateTimeFormatPartTypes) =>
-    parts.find((p) => p.type === type)?.value ?? '';
-  words = { month: part('month'), dayPeriod: part('dayPeriod') };
-  dateWords.set(key, words);
-  return words;
-}
-
-/**
- * Makes the language's date format ahead of its first use: the first one costs a long thread
- * (a conversation's time stamps) the time the browser takes to load its date data.
- */
-export function prepareDates(language: LanguageCode): void {
-  wordsOf(new Date(), language);
-}
+// The month names and the AM/PM markers as each language writes them in a full date and time,
+// the words the browser's own date format gives. Kept here, because the browser loads its date
+// data for the first format a page makes: a long task on a phone, in the first minutes of use.
+const DATE_WORDS: Record<LanguageCode, { months: readonly string[]; am: string; pm: string }> = {
+  en: {
+    months: [
+      'January',
+      'February',
+      'March',
+      'April',
+      'May',
+      'June',
+      'July',
+      'August',
+      'September',
+      'October',
+      'November',
+      'December',
+    ],
+    am: 'AM',
+    pm: 'PM',
+  },
+  es: {
+    months: [
+      'enero',
+      'febrero',
+      'marzo',
+      'abril',
+      'mayo',
+      'junio',
+      'julio',
+      'agosto',
+      'septiembre',
+      'octubre',
+      'noviembre',
+      'diciembre',
+    ],
+    am: 'a. m.',
+    pm: 'p. m.',
+  },
+};
 
 const DATE_FIELD = /yyyy|MMMM|dd|d|hh|h|mm|a/y;
 
@@ -360,7 +362,7 @@ function dateField(field: string, date: Date, language: LanguageCode): string {
     case 'yyyy':
       return String(date.getFullYear()).padStart(4, '0');
     case 'MMMM':
-      return wordsOf(date, language).month;
+      return DATE_WORDS[language].months[date.getMonth()]!;
     case 'dd':
       return pad2(date.getDate());
     case 'd':
@@ -372,7 +374,7 @@ function dateField(field: string, date: Date, language: LanguageCode): string {
     case 'mm':
       return pad2(date.getMinutes());
     default:
-      return wordsOf(date, language).dayPeriod;
+      return date.getHours() < 12 ? DATE_WORDS[language].am : DATE_WORDS[language].pm;
   }
 }
 
