@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reply, testRegistry } from '@/app/testing/fakePlatform';
 import { SCREEN_BEFORE_LEAVE, SCREEN_ENTERED, type EventBus } from '@/app/events';
 import { frameLookFor, MPM_INTERVAL_MS, type FrameCtrl } from './FrameCtrl';
+import { FIRST_SCREEN_AT_MOST_MS } from './afterLoad';
 
 const MINUTE = 60_000;
 
@@ -199,6 +200,9 @@ describe('FrameCtrl', () => {
     await s.enter('view.browse');
     await s.enter('view.mail-inbox');
     expect(s.frame().session_started).toBe(true);
+    // Logged once the first screen is in, as the rest of what that screen does not show.
+    expect(s.LogSvc.infoPlus).not.toHaveBeenCalledWith('android_sessions', {}, 'stats');
+    await vi.advanceTimersByTimeAsync(FIRST_SCREEN_AT_MOST_MS + 1000);
     expect(s.LogSvc.infoPlus).toHaveBeenCalledWith('android_sessions', {}, 'stats');
     expect(s.LogSvc.infoPlus.mock.calls.filter(([m]) => m === 'android_sessions')).toHaveLength(1);
     expect(s.layer.$splash.hide).toHaveBeenCalled();
@@ -220,6 +224,7 @@ describe('FrameCtrl', () => {
     await vi.advanceTimersByTimeAsync(3000);
     expect(s.frame().AppUser).toMatchObject({ zov_uid: 42 });
     expect(identify).toHaveBeenCalledWith(42);
+    await vi.advanceTimersByTimeAsync(FIRST_SCREEN_AT_MOST_MS + 1000);
     expect(s.LogSvc.infoPlus.mock.calls.filter(([m]) => m === 'android_sessions')).toHaveLength(1);
   });
 
@@ -248,6 +253,19 @@ describe('FrameCtrl', () => {
     vi.advanceTimersByTime(MINUTE);
     await s.enter('view.browse');
     expect(asked()).toEqual(['/profile/client-side-user-data', '/profile/client-side-user-data']);
+  });
+
+  it('leaves what the first screen does not show until that screen is in', async () => {
+    const s = setUp();
+    const asked = () =>
+      s.http.postForm.mock.calls.map(([url]) => String(url).replace(/^.*\/(android-)?api/, ''));
+    const records = () => asked().filter((path) => path === '/profile/client-side-user-data');
+    await s.enter('view.browse');
+    expect(records()).toHaveLength(1);
+    expect(asked()).not.toContain('/triggered-popup/');
+    await vi.advanceTimersByTimeAsync(FIRST_SCREEN_AT_MOST_MS + 1000);
+    expect(asked()).toContain('/triggered-popup/');
+    expect(records()).toHaveLength(2);
   });
 
   it('records the first boot once and counts the download only for a member', async () => {

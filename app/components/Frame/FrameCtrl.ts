@@ -14,6 +14,7 @@ import type { AppUser, AppUserStats } from '@/app/components/Global/AppUser';
 import type { AppUserSvc } from '@/app/components/Global/AppUserSvc';
 import type { UserListSvc } from '@/app/components/UserList/UserListSvc';
 import type { PromoteSvc } from '@/app/components/Global/PromoteSvc';
+import { afterFirstScreen } from './afterLoad';
 import { isOutdated } from './version';
 
 export const MPM_STORAGE_KEY = 'last_mpm_check';
@@ -149,6 +150,8 @@ export class FrameCtrl extends Injectable {
   AppUser: AppUser | null = null;
   prev_state: string | null = null;
   session_started = false;
+  /** Screen entries so far: the first one is the start of the app. */
+  private screens_entered = 0;
   show_menu_icon = true;
   show_nav_bar = true;
   show_back_button = true;
@@ -277,11 +280,14 @@ export class FrameCtrl extends Injectable {
       this.session_started = true;
       this.CrashlyticsSvc.setUserIdentifier(user.zov_uid);
       this.IovationSvc.start();
-      this.stat(this.isIos ? 'ios_sessions' : 'android_sessions', {}, 'stats');
+      // What the first screen does not show waits until it has painted: a request started
+      // before then shares the phone's network and thread with that screen's own.
+      const session = this.isIos ? 'ios_sessions' : 'android_sessions';
+      afterFirstScreen(() => this.stat(session, {}, 'stats'));
     }
     if (this.needsUpgrade()) this.showUpgradeDialog();
     // A popup that cannot be asked for is simply not shown.
-    else this.TriggeredPopupSvc.show().catch(() => undefined);
+    else afterFirstScreen(() => void this.TriggeredPopupSvc.show().catch(() => undefined));
     this.hideSplash();
     this.AppRatingSvc.requestActionCountUpdate('liked');
     this.AppRatingSvc.requestActionCountUpdate('matches');
@@ -297,6 +303,7 @@ export class FrameCtrl extends Injectable {
   }
 
   private screenEntered(state: string): void {
+    const first = this.screens_entered++ === 0;
     this.PushNotifSvc.registerToken();
     this.ApsalarSvc.sendEvent('open');
     this.chooseBanner(state);
@@ -304,13 +311,17 @@ export class FrameCtrl extends Injectable {
     // record or the inbox again could only be refused.
     const visitor = this.signed_out && isVisitorScreen(state);
     if (!visitor) {
-      this.AppUserSvc.updateFromRoute().then(
-        (user) => {
-          this.AppUser = user;
-          if (this.needsUpgrade()) this.showUpgradeDialog();
-        },
-        () => undefined,
-      );
+      const refresh = () =>
+        void this.AppUserSvc.updateFromRoute().then(
+          (user) => {
+            this.AppUser = user;
+            if (this.needsUpgrade()) this.showUpgradeDialog();
+          },
+          () => undefined,
+        );
+      // The first screen has just loaded the record: its refresh can wait for that screen.
+      if (first) afterFirstScreen(refresh);
+      else refresh();
     }
     this.offerPriorityInbox(visitor);
   }
