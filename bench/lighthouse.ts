@@ -117,6 +117,9 @@ async function signIn(context: BrowserContext, base: string): Promise<void> {
   // in its local store is there for the measured start, but no cached file, worker or photo.
   await page.goto(`${base}/#/view/browse`);
   await page.locator('[data-testid="browse-card"] img').first().waitFor();
+  // The worker's install fetches the app's files: cleared while it still runs, those fetches
+  // land in the HTTP cache afterwards, and the measured start would load them from there.
+  await page.evaluate(() => navigator.serviceWorker.ready);
   await page.goto(`${base}/manifest.webmanifest`);
   await cdp.send('Storage.clearDataForOrigin', {
     origin: base,
@@ -151,6 +154,18 @@ function summarise(lhr: Result): Omit<Run, 'installable'> {
   return { scores, lost, metrics, opportunities };
 }
 
+/** A start meant to be cold that took the app's scripts from a cache measures the wrong thing. */
+function warnIfWarm(lhr: Result, base: string, name: string): void {
+  const details = lhr.audits['network-requests']?.details;
+  const items = details && 'items' in details ? (details.items as Record<string, unknown>[]) : [];
+  const cached = items.filter(
+    (r) => r.resourceType === 'Script' && r.transferSize === 0 && String(r.url).startsWith(base),
+  );
+  if (cached.length > 0) {
+    console.error(`${name}: ${cached.length} scripts came from a cache; this run was not cold`);
+  }
+}
+
 async function runOnce(base: string, debugPort: number, scenario: Scenario, n: number) {
   const profile = await mkdtemp(join(tmpdir(), 'quenlo-lighthouse-'));
   const context = await chromium.launchPersistentContext(profile, {
@@ -175,6 +190,7 @@ async function runOnce(base: string, debugPort: number, scenario: Scenario, n: n
       await mkdir(REPORTS, { recursive: true });
       await writeFile(join(REPORTS, file), JSON.stringify(result.lhr));
     }
+    warnIfWarm(result.lhr, base, scenario.name);
     if (scenario.reference) return { ...summarise(result.lhr), installable: [] };
     // Asked of a page of the profile's own context: a private one is never offered an install.
     const page = await context.newPage();
