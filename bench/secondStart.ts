@@ -4,6 +4,7 @@
 // worker saves shows; the pairs of each screen are interleaved with the other's.
 import type { BrowserContext, CDPSession, Page } from '@playwright/test';
 import { median, printTable } from './stats';
+import { traceIf } from './trace';
 
 /** A 4G phone network as Lighthouse's mobile profile models it. */
 const MOBILE_NETWORK = {
@@ -35,8 +36,14 @@ async function throttled(page: Page, cpuSlowdown: number): Promise<CDPSession> {
   return cdp;
 }
 
-async function start(page: Page, scenario: StartScenario, cpuSlowdown: number): Promise<Start> {
+async function start(
+  page: Page,
+  scenario: StartScenario,
+  cpuSlowdown: number,
+  traceName: string,
+): Promise<Start> {
   const cdp = await throttled(page, cpuSlowdown);
+  const stopTrace = await traceIf(cdp, traceName);
   const scripts: boolean[] = [];
   page.on('response', (res) => {
     if (/\.m?js$/.test(new URL(res.url()).pathname)) scripts.push(res.fromServiceWorker());
@@ -50,6 +57,7 @@ async function start(page: Page, scenario: StartScenario, cpuSlowdown: number): 
       ]),
     LOAD_TIMEOUT_MS,
   );
+  await stopTrace();
   await cdp.detach();
   return {
     firstScreen,
@@ -67,13 +75,23 @@ const workerActivated = (page: Page) =>
     }
   });
 
-async function pair(context: BrowserContext, scenario: StartScenario, cpuSlowdown: number) {
+async function pair(
+  context: BrowserContext,
+  scenario: StartScenario,
+  cpuSlowdown: number,
+  round: number,
+) {
   try {
     const page = await context.newPage();
-    const first = await start(page, scenario, cpuSlowdown);
+    const first = await start(page, scenario, cpuSlowdown, `${scenario.name}-${round}-first`);
     await workerActivated(page);
     await page.close();
-    const second = await start(await context.newPage(), scenario, cpuSlowdown);
+    const second = await start(
+      await context.newPage(),
+      scenario,
+      cpuSlowdown,
+      `${scenario.name}-${round}-second`,
+    );
     if (second.fromWorker !== second.scripts || second.scripts === 0) {
       throw new Error(
         `${scenario.name}: ${second.fromWorker} of ${second.scripts} scripts came from the worker on the second start`,
@@ -106,7 +124,12 @@ export async function measureSecondStarts<S extends StartScenario>(
     phase(`second start: round ${round + 1} of ${loads}`);
     for (let i = 0; i < scenarios.length; i++) {
       const scenario = scenarios[(round + i) % scenarios.length]!;
-      const { first, second } = await pair(await newContext(scenario), scenario, cpuSlowdown);
+      const { first, second } = await pair(
+        await newContext(scenario),
+        scenario,
+        cpuSlowdown,
+        round,
+      );
       runs.get(scenario.name)!.first.push(first);
       runs.get(scenario.name)!.second.push(second);
     }

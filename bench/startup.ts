@@ -23,7 +23,11 @@ import { measureSecondStarts } from './secondStart';
 import { median } from './stats';
 
 const CPU_SLOWDOWN = 4;
-const LOADS = 15;
+// Fewer loads (BENCH_STARTUP_LOADS) only to look at one change quickly: the targets need 15.
+const LOADS = Number(process.env.BENCH_STARTUP_LOADS ?? 15);
+// BENCH_STARTUP_PART=first or =second runs only the first starts against the floor, or only the
+// second starts.
+const PART = process.env.BENCH_STARTUP_PART;
 /** After the first screen, until the heap is read: what start-up set off has run. */
 const SETTLE_MS = 1000;
 const LOAD_TIMEOUT_MS = 60_000;
@@ -320,7 +324,7 @@ async function main() {
       { name: 'browse', url: `${base}/#/view/browse`, target: 'card', storageState: session },
     ];
     const loads = new Map<string, Load[]>(scenarios.map((s) => [s.name, []]));
-    for (let round = 0; round < LOADS; round++) {
+    for (let round = 0; round < (PART === 'second' ? 0 : LOADS); round++) {
       phase(`round ${round + 1} of ${LOADS}`);
       // Each round in another order, so that no scenario always follows the same one.
       for (let i = 0; i < scenarios.length; i++) {
@@ -329,18 +333,20 @@ async function main() {
       }
     }
 
-    const floor = loads.get('floor')!;
-    const login = rowsFor(loads.get('login')!, floor, 'login screen heading');
-    const browse = rowsFor(loads.get('browse')!, floor, 'first browse card with photo');
-    console.log(
-      `start-up: ${LOADS} loads of each, interleaved, each in a fresh context; Chromium 390x844, ${CPU_SLOWDOWN}x CPU slow-down`,
-    );
-    printTable('login landing', login.rows);
-    console.log('');
-    printTable('browse, signed in', browse.rows);
-    if (login.missed || browse.missed) process.exitCode = 1;
-
-    console.log('');
+    if (PART !== 'second') {
+      const floor = loads.get('floor')!;
+      const login = rowsFor(loads.get('login')!, floor, 'login screen heading');
+      const browse = rowsFor(loads.get('browse')!, floor, 'first browse card with photo');
+      console.log(
+        `start-up: ${LOADS} loads of each, interleaved, each in a fresh context; Chromium 390x844, ${CPU_SLOWDOWN}x CPU slow-down`,
+      );
+      printTable('login landing', login.rows);
+      console.log('');
+      printTable('browse, signed in', browse.rows);
+      if (login.missed || browse.missed) process.exitCode = 1;
+      console.log('');
+    }
+    if (PART === 'first') return;
     const app = scenarios.filter((s) => s.name !== 'floor');
     const context = (s: Scenario) => phoneContext(browser, s);
     if (await measureSecondStarts(app, context, LOADS, CPU_SLOWDOWN, phase)) process.exitCode = 1;
