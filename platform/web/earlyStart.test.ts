@@ -94,7 +94,7 @@ describe('startEarly', () => {
       ...ENTRY,
       'modulepreload ./assets/browse.js',
       'modulepreload ./assets/card.js',
-      'preload ./assets/browse.css',
+      'stylesheet ./assets/browse.css',
     ]);
     await settled();
     expect(entryRun()).toEqual(['module ./assets/index.js']);

@@ -169,7 +169,10 @@ export function loadApp(doc: Document, entry: EntryFiles, first: FirstScreenFile
   for (const href of [entry.script, ...entry.scripts, ...(first?.scripts ?? [])]) {
     link(doc, { rel: 'modulepreload', href });
   }
-  for (const href of first?.styles ?? []) link(doc, { rel: 'preload', as: 'style', href });
+  // Applied at once, not merely preloaded: the screen's own module load finds them in the page.
+  // Without a sheet of its own it adds one and waits for that one's load event, which queues
+  // behind the first long task after the entry has run.
+  for (const href of first?.styles ?? []) link(doc, { rel: 'stylesheet', href });
   const run = () => {
     const script = doc.createElement('script');
     script.type = 'module';
