@@ -3,6 +3,7 @@ import { reply, testRegistry } from '@/app/testing/fakePlatform';
 import { ScreenScope } from '@/app/screens';
 import type { EventBus } from '@/app/events';
 import type { PopupOptions } from '@/app/toolkit';
+import { FIRST_SCREEN_AT_MOST_MS } from '../Frame/afterLoad';
 import { ANSWER_SLIDE_MS, type BrowseCtrl, type Carousel } from './BrowseCtrl';
 import type { BrowseEntry, BrowseProfilesSvc } from './BrowseProfilesSvc';
 import type { BrowseSkipsSvc } from './BrowseSkipsSvc';
@@ -240,6 +241,13 @@ async function started(script: ServiceScript = {}) {
   return s;
 }
 
+/** Started, and past the first card: the filters' flags are asked only then. */
+async function startedWithFlags(script: ServiceScript = {}) {
+  const s = await started(script);
+  await vi.advanceTimersByTimeAsync(FIRST_SCREEN_AT_MOST_MS + 1000);
+  return s;
+}
+
 async function swipe(s: Setup, direction: 1 | -1) {
   expect(s.carousel.swipe(direction)).toBe(true);
   await settle();
@@ -265,6 +273,9 @@ describe('the browse carousel, step by step', () => {
     expect(s.queue.index()).toBe(0);
     expect(s.ctrl.throttle_browse).toBe(false);
     expect(s.to('/browse/restart')).toHaveLength(1);
+    // The filters' flags wait until the first card is in.
+    expect(s.to('/browse/get-flags')).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(FIRST_SCREEN_AT_MOST_MS + 1000);
     expect(s.to('/browse/get-flags')).toHaveLength(1);
   });
 
@@ -700,7 +711,7 @@ describe('the menu', () => {
 
 describe('filters', () => {
   it('are set up from the member record and the flags answer', async () => {
-    const s = await started({
+    const s = await startedWithFlags({
       user: member({
         data: { min_age: 16, max_age: 17, min_selectable_age: { min_age: 18, max_age: 40 } },
       }),
@@ -726,16 +737,16 @@ describe('filters', () => {
     [{}, 18, 99],
     [undefined, 18, 99],
   ])('reverse ages %o fall back to %d-%d', async (reverse, min, max) => {
-    const s = await started({ flags: { ...FLAGS, reverse_search: reverse } });
+    const s = await startedWithFlags({ flags: { ...FLAGS, reverse_search: reverse } });
     expect([s.ctrl.reverse_search_min_age, s.ctrl.reverse_search_max_age]).toEqual([min, max]);
   });
 
   it('work without the flags answer: what the record gives, and only Expand Age', async () => {
-    const s = await started({ flags: 'fail', restarts: [[]] });
+    const s = await startedWithFlags({ flags: 'fail', restarts: [[]] });
     expect(s.ctrl).toMatchObject({ min_age: 25, max_age: 35, search_distance: '50' });
     expect(s.ctrl.search_distance_options).toEqual([]);
     expect(s.ctrl.reverse_search_min_age).toBeUndefined();
-    s.ctrl.openExpandFilters();
+    await s.ctrl.openExpandFilters();
     expect(s.popup().buttons.map((b) => b.text)).toEqual(['Expand Age']);
     s.tap(s.popup(), 'Expand Age');
     await flush();
@@ -745,7 +756,7 @@ describe('filters', () => {
   });
 
   it('apply swaps a minimum above the maximum and sends the whole record', async () => {
-    const s = await started();
+    const s = await startedWithFlags();
     s.ctrl.min_age = 50;
     s.ctrl.max_age = 30;
     s.ctrl.filter();
@@ -766,7 +777,7 @@ describe('filters', () => {
   });
 
   it('names the distance once it was chosen, and from then on', async () => {
-    const s = await started();
+    const s = await startedWithFlags();
     s.ctrl.search_ethnicity = '1';
     s.ctrl.filter();
     s.ctrl.search_distance = '25';
@@ -783,7 +794,7 @@ describe('filters', () => {
   });
 
   it('applied on the last loaded member, shows the first new member, and the next move acts on them', async () => {
-    const s = await started({ restarts: [batch(1, 3)] });
+    const s = await startedWithFlags({ restarts: [batch(1, 3)] });
     await swipe(s, 1);
     await swipe(s, 1);
     expect(s.ctrl.empty_state_next).toBe(true);
@@ -802,7 +813,7 @@ describe('filters', () => {
   });
 
   it('leaves the empty state for the first member; a filter with no member shows it again', async () => {
-    const s = await started({ restarts: [[]], filters: [batch(101, 5), []] });
+    const s = await startedWithFlags({ restarts: [[]], filters: [batch(101, 5), []] });
     expect(s.ctrl.show_empty_state).toBe(true);
     s.ctrl.filter();
     await settle();
@@ -812,18 +823,30 @@ describe('filters', () => {
     expect(s.ctrl.show_empty_state).toBe(true);
   });
 
-  it('the filter button opens the dialog on this screen', async () => {
+  it('opened before the first card is in, ask for the flags at once, and open once with their choices', async () => {
     const s = await started();
-    s.ctrl.openFilters();
+    expect(s.to('/browse/get-flags')).toHaveLength(0);
+    const taps = [s.ctrl.openFilters(), s.ctrl.openFilters()];
+    await flush();
+    await Promise.all(taps);
+    expect(s.BrowseFilterDialogSvc.show).toHaveBeenCalledTimes(1);
+    expect(s.ctrl.search_distance_options[0]).toEqual({ key: '0', value: 'Anywhere' });
+    await vi.advanceTimersByTimeAsync(FIRST_SCREEN_AT_MOST_MS + 1000);
+    expect(s.to('/browse/get-flags')).toHaveLength(1);
+  });
+
+  it('the filter button opens the dialog on this screen', async () => {
+    const s = await startedWithFlags();
+    await s.ctrl.openFilters();
     expect(s.BrowseFilterDialogSvc.show).toHaveBeenCalledWith(s.ctrl);
   });
 });
 
 describe('Expand Filters', () => {
   async function expanded(fields: Partial<BrowseCtrl>, choice?: string) {
-    const s = await started({ restarts: [[]] });
+    const s = await startedWithFlags({ restarts: [[]] });
     Object.assign(s.ctrl, fields);
-    s.ctrl.openExpandFilters();
+    await s.ctrl.openExpandFilters();
     const options = s.popup();
     if (choice) {
       s.tap(options, choice);

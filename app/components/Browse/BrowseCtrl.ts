@@ -13,6 +13,7 @@ import {
   type BrowseProfilesSvc,
   type BrowseUser,
 } from './BrowseProfilesSvc';
+import { afterFirstScreen } from '../Frame/afterLoad';
 import type { BrowseSkipsSvc } from './BrowseSkipsSvc';
 
 /** Milliseconds of a button-driven slide, of the throttle, and before a repositioning. */
@@ -419,8 +420,9 @@ export class BrowseCtrl extends Injectable {
 
   // ---- filters
 
-  openFilters(): void {
-    this.BrowseFilterDialogSvc.show(this);
+  /** The dialog takes the flags' choices as they are when it opens. */
+  openFilters(): Promise<void> {
+    return this.afterFlags(() => void this.BrowseFilterDialogSvc.show(this));
   }
 
   /** Picking a distance in this screen's life makes every later filter request name it. */
@@ -504,7 +506,24 @@ export class BrowseCtrl extends Injectable {
     this.filter();
   }
 
-  openExpandFilters(): void {
+  /** Its choices depend on the flags: a member quicker than their answer waits for it. */
+  openExpandFilters(): Promise<void> {
+    return this.afterFlags(() => this.showExpandFilters());
+  }
+
+  private opening_filters = false;
+
+  /** Once the flags are in; a second tap while they are still on their way opens nothing more. */
+  private afterFlags(open: () => void): Promise<void> {
+    if (this.opening_filters) return Promise.resolve();
+    this.opening_filters = true;
+    return this.askFlags().then(() => {
+      this.opening_filters = false;
+      open();
+    });
+  }
+
+  private showExpandFilters(): void {
     const t = (key: string) => this.$translate.instant(key);
     const buttons: PopupButton[] = [{ text: t('Expand Age'), handler: () => this.expandAge() }];
     if (this.can_expand_distance) {
@@ -844,10 +863,20 @@ export class BrowseCtrl extends Injectable {
       },
       () => undefined,
     );
-    this.ApiSvc<ApiReply>(FLAGS_PATH).then(
+    // Only the filters show these: asked once the first card is in, so that it does not share
+    // the network and the thread with them; sooner if the member opens the filters first.
+    afterFirstScreen(() => void this.askFlags());
+  }
+
+  private flags_asked: Promise<void> | null = null;
+
+  /** Asks once; a failed answer leaves the choices the record gave. */
+  private askFlags(): Promise<void> {
+    this.flags_asked ??= this.ApiSvc<ApiReply>(FLAGS_PATH).then(
       (reply) => this.fieldsFromFlags((reply?.data ?? {}) as BrowseFlags),
       () => undefined,
     );
+    return this.flags_asked;
   }
 
   private fieldsFromRecord(user: AppUser): void {
