@@ -1,5 +1,5 @@
 import { describe, expect, it, onTestFinished } from 'vitest';
-import { afterFirstCard, FIRST_CARD_AT_MOST_MS } from './firstCard';
+import { afterFirstCard, FIRST_CARD_AT_MOST_MS, FIRST_CARD_SHOWN_AT_MOST_MS } from './firstCard';
 import { PHOTO_READY_CLASS } from './photoReady';
 
 /** Frames run by hand, 16 ms apart; the task after a frame runs with the next step. */
@@ -7,10 +7,19 @@ function frames() {
   let now = 0;
   let callbacks: Array<() => void> = [];
   const tasks: Array<() => void> = [];
+  const timers: Array<[at: number, cb: () => void]> = [];
   return {
     performance: { now: () => now },
     requestAnimationFrame: (cb: () => void) => callbacks.push(cb),
-    setTimeout: (cb: () => void) => tasks.push(cb),
+    setTimeout: (cb: () => void, ms = 0) => (ms > 0 ? timers.push([now + ms, cb]) : tasks.push(cb)),
+    /** Time passes without frames. */
+    wait(ms: number) {
+      now += ms;
+      for (const [at, cb] of timers.splice(0)) {
+        if (at <= now) cb();
+        else timers.push([at, cb]);
+      }
+    },
     /** One frame painted, then the tasks queued during it. */
     frame() {
       now += 16;
@@ -49,6 +58,23 @@ function photoless() {
       }
       return null;
     },
+  };
+}
+
+/** A browser that reports its largest paints, by hand. */
+function paintReports() {
+  const observers: Array<(entries: Array<{ element: Element | null }>) => void> = [];
+  class Observer {
+    static supportedEntryTypes = ['largest-contentful-paint'];
+    constructor(private readonly cb: (list: { getEntries(): unknown[] }) => void) {}
+    observe() {
+      observers.push((entries) => this.cb({ getEntries: () => entries }));
+    }
+    disconnect() {}
+  }
+  return {
+    PerformanceObserver: Observer,
+    report: (element: Element | null) => observers.forEach((o) => o([{ element }])),
   };
 }
 
@@ -102,5 +128,45 @@ describe('afterFirstCard', () => {
     const run = photoless();
     const most = Math.ceil(FIRST_CARD_AT_MOST_MS / 16);
     expect(await run.framesUntilDone(most + 2)).toBe(most);
+  });
+
+  it('where the browser reports its paints, waits until the card is reported shown', async () => {
+    const stage = shownStage();
+    const f = frames();
+    const paints = paintReports();
+    let done = false;
+    void afterFirstCard(stage, () => false, { ...f, ...paints } as never).then(() => (done = true));
+    const card = document.createElement('a');
+    card.classList.add(PHOTO_READY_CLASS);
+    stage.append(card);
+    f.frame();
+    await flush();
+    expect(done).toBe(false);
+    // A paint elsewhere on the page is not the card's.
+    paints.report(document.body);
+    await flush();
+    expect(done).toBe(false);
+    paints.report(card);
+    await flush();
+    expect(done).toBe(true);
+  });
+
+  it('where the browser never reports the card, waits no longer than its longest wait', async () => {
+    const stage = shownStage();
+    const f = frames();
+    let done = false;
+    void afterFirstCard(stage, () => false, { ...f, ...paintReports() } as never).then(
+      () => (done = true),
+    );
+    const card = document.createElement('a');
+    card.classList.add(PHOTO_READY_CLASS);
+    stage.append(card);
+    f.frame();
+    f.wait(FIRST_CARD_SHOWN_AT_MOST_MS - 1);
+    await flush();
+    expect(done).toBe(false);
+    f.wait(1);
+    await flush();
+    expect(done).toBe(true);
   });
 });
