@@ -323,17 +323,16 @@ async function main() {
       { name: 'login', url: `${base}/#/view/login`, target: LOGIN_HEADING },
       { name: 'browse', url: `${base}/#/view/browse`, target: 'card', storageState: session },
     ];
-    const loads = new Map<string, Load[]>(scenarios.map((s) => [s.name, []]));
-    for (let round = 0; round < (PART === 'second' ? 0 : LOADS); round++) {
-      phase(`round ${round + 1} of ${LOADS}`);
-      // Each round in another order, so that no scenario always follows the same one.
-      for (let i = 0; i < scenarios.length; i++) {
-        const scenario = scenarios[(round + i) % scenarios.length]!;
-        loads.get(scenario.name)!.push(await measureLoad(browser, scenario));
-      }
-    }
-
     if (PART !== 'second') {
+      const loads = new Map<string, Load[]>(scenarios.map((s) => [s.name, []]));
+      for (let round = 0; round < LOADS; round++) {
+        phase(`round ${round + 1} of ${LOADS}`);
+        // Each round in another order, so that no scenario always follows the same one.
+        for (let i = 0; i < scenarios.length; i++) {
+          const scenario = scenarios[(round + i) % scenarios.length]!;
+          loads.get(scenario.name)!.push(await measureLoad(browser, scenario));
+        }
+      }
       const floor = loads.get('floor')!;
       const login = rowsFor(loads.get('login')!, floor, 'login screen heading');
       const browse = rowsFor(loads.get('browse')!, floor, 'first browse card with photo');

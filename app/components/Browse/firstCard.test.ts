@@ -41,6 +41,14 @@ function shownStage() {
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
+/** A card whose photo is ready, on `stage`. */
+function readyCard(stage: HTMLElement) {
+  const card = document.createElement('a');
+  card.classList.add(PHOTO_READY_CLASS);
+  stage.append(card);
+  return card;
+}
+
 /** A stage that never shows a photo. */
 function photoless() {
   const stage = shownStage();
@@ -104,9 +112,7 @@ describe('afterFirstCard', () => {
     let done = false;
     void afterFirstCard(stage, () => false, f as never).then(() => (done = true));
     stage.style.opacity = '0';
-    const card = document.createElement('a');
-    card.classList.add(PHOTO_READY_CLASS);
-    stage.append(card);
+    readyCard(stage);
     for (let i = 0; i < 3; i++) {
       f.frame();
       await flush();
@@ -136,9 +142,7 @@ describe('afterFirstCard', () => {
     const paints = paintReports();
     let done = false;
     void afterFirstCard(stage, () => false, { ...f, ...paints } as never).then(() => (done = true));
-    const card = document.createElement('a');
-    card.classList.add(PHOTO_READY_CLASS);
-    stage.append(card);
+    const card = readyCard(stage);
     f.frame();
     await flush();
     expect(done).toBe(false);
@@ -158,9 +162,7 @@ describe('afterFirstCard', () => {
     void afterFirstCard(stage, () => false, { ...f, ...paintReports() } as never).then(
       () => (done = true),
     );
-    const card = document.createElement('a');
-    card.classList.add(PHOTO_READY_CLASS);
-    stage.append(card);
+    readyCard(stage);
     f.frame();
     f.wait(FIRST_CARD_SHOWN_AT_MOST_MS - 1);
     await flush();
