@@ -9,6 +9,7 @@ import { createRegistry } from './compose';
 import { followScreens } from './screenHeadings';
 import { installDirectives } from './components/directives';
 import { afterFirstScreen } from './components/Frame/afterLoad';
+import { deferToolkitIdleWork } from './components/Frame/toolkitIdleWork';
 import { REGISTRY } from './registryKey';
 import { createAppRouter } from './routes';
 import { installLinkQueues, runStartup } from './startup';
@@ -39,9 +40,9 @@ followScreens(router, translate, document);
 void setUpTranslations(app, translate);
 void runStartup(registry, queues, translate, document.documentElement);
 
+deferToolkitIdleWork((task) => afterFirstScreen(task));
 // The frame renders while the first screen's guards wait for the member's record.
 app.mount('#app');
 afterFirstScreen(() => document.getElementById('zov-launch')?.remove());
-void router.isReady().then(() => {
-  layer.$appUpdate?.install();
-});
+// Installing the worker fetches the whole shell: never while the first screen still loads.
+afterFirstScreen(() => layer.$appUpdate?.install());

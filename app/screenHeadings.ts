@@ -1,4 +1,5 @@
 import type { Router } from 'vue-router';
+import { firstScreenOrLate } from './components/Frame/afterLoad';
 
 export const APP_NAME = 'Quenlo';
 
@@ -65,7 +66,9 @@ export function followScreens(router: Router, titles: Titles, doc: Document): vo
   router.afterEach((_to, from, failure) => {
     if (failure) return;
     retitle();
-    if (!from.matched.length) focusFirstScreen(doc);
+    // Not before the first screen is shown: finding its heading lays out a page that is still
+    // being built, on the way to its first paint.
+    if (!from.matched.length) void firstScreenOrLate().then(() => focusFirstScreen(doc));
   });
   // An overlay of the toolkit (loading, alert) gives the focus back to what had it before: a
   // control of the screen before, or of a menu, that may have gone in the meantime.

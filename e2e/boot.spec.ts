@@ -76,3 +76,38 @@ test('the page shows the launch mark while the code loads, and the first screen 
   await expect(page.getByRole('button', { name: 'Sign Up' })).toBeVisible();
   await expect(launch).toHaveCount(0);
 });
+
+test('what the landing does not show is fetched only once the landing is shown', async ({
+  page,
+  appUrl,
+}) => {
+  await page.goto(appUrl);
+  await expect(page.getByRole('button', { name: 'Sign Up' })).toBeVisible();
+  // The worker's module and the attribution service's "open".
+  const LATER = /\/serviceWorker-[^/]+\.js$|\/attribution\/events$/;
+  const fetched = () =>
+    page.evaluate(
+      (source) =>
+        performance.getEntriesByType('resource').filter((r) => new RegExp(source).test(r.name))
+          .length,
+      LATER.source,
+    );
+  await expect.poll(fetched).toBe(2);
+  const { shown, later } = await page.evaluate(async (source) => {
+    type Paint = PerformanceEntry & { element: Element | null };
+    const paints = await new Promise<Paint[]>((resolve) =>
+      new PerformanceObserver((list) => resolve(list.getEntries() as Paint[])).observe({
+        type: 'largest-contentful-paint',
+        buffered: true,
+      }),
+    );
+    const first = paints.find((p) => p.element?.closest('ion-router-outlet'));
+    const later = performance
+      .getEntriesByType('resource')
+      .filter((r) => new RegExp(source).test(r.name))
+      .map((r) => ({ name: r.name.split('/').pop(), start: r.startTime }));
+    return { shown: first?.startTime ?? null, later };
+  }, LATER.source);
+  expect(shown).not.toBeNull();
+  for (const r of later) expect(r.start, r.name).toBeGreaterThan(shown!);
+});

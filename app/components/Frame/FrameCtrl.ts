@@ -305,7 +305,9 @@ export class FrameCtrl extends Injectable {
   private screenEntered(state: string): void {
     const first = this.screens_entered++ === 0;
     this.PushNotifSvc.registerToken();
-    this.ApsalarSvc.sendEvent('open');
+    const open = () => this.ApsalarSvc.sendEvent('open');
+    if (first) afterFirstScreen(open);
+    else open();
     this.chooseBanner(state);
     // A visitor's screens, right after the service said nobody is signed in: asking for the
     // record or the inbox again could only be refused.
