@@ -41,8 +41,9 @@ void setUpTranslations(app, translate);
 void runStartup(registry, queues, translate, document.documentElement);
 
 deferToolkitIdleWork((task) => afterFirstScreen(task));
-// The frame renders while the first screen's guards wait for the member's record.
-app.mount('#app');
+// The frame renders while the first screen's guards wait for the member's record, in a task of
+// its own: the guards have sent their requests by then, and neither task blocks input for long.
+setTimeout(() => app.mount('#app'), 0);
 afterFirstScreen(() => document.getElementById('zov-launch')?.remove());
 // Installing the worker fetches the whole shell: never while the first screen still loads.
 afterFirstScreen(() => layer.$appUpdate?.install());
