@@ -83,17 +83,16 @@ test('what the landing does not show is fetched only once the landing is shown',
 }) => {
   await page.goto(appUrl);
   await expect(page.getByRole('button', { name: 'Sign Up' })).toBeVisible();
-  // The worker's module and the attribution service's "open".
-  const LATER = /\/serviceWorker-[^/]+\.js$|\/attribution\/events$/;
-  const fetched = () =>
-    page.evaluate(
-      (source) =>
-        performance.getEntriesByType('resource').filter((r) => new RegExp(source).test(r.name))
-          .length,
-      LATER.source,
+  // The worker's module and the attribution service's "open", as the page asked for them.
+  const later = () =>
+    page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((r) => /\/serviceWorker-[^/]+\.js$|\/attribution\/events$/.test(r.name))
+        .map((r) => ({ name: r.name.split('/').pop(), start: r.startTime })),
     );
-  await expect.poll(fetched).toBe(2);
-  const { shown, later } = await page.evaluate(async (source) => {
+  await expect.poll(async () => (await later()).length).toBe(2);
+  const shown = await page.evaluate(async () => {
     type Paint = PerformanceEntry & { element: Element | null };
     const paints = await new Promise<Paint[]>((resolve) =>
       new PerformanceObserver((list) => resolve(list.getEntries() as Paint[])).observe({
@@ -101,13 +100,8 @@ test('what the landing does not show is fetched only once the landing is shown',
         buffered: true,
       }),
     );
-    const first = paints.find((p) => p.element?.closest('ion-router-outlet'));
-    const later = performance
-      .getEntriesByType('resource')
-      .filter((r) => new RegExp(source).test(r.name))
-      .map((r) => ({ name: r.name.split('/').pop(), start: r.startTime }));
-    return { shown: first?.startTime ?? null, later };
-  }, LATER.source);
+    return paints.find((p) => p.element?.closest('ion-router-outlet'))?.startTime ?? null;
+  });
   expect(shown).not.toBeNull();
-  for (const r of later) expect(r.start, r.name).toBeGreaterThan(shown!);
+  for (const r of await later()) expect(r.start, r.name).toBeGreaterThan(shown!);
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it, onTestFinished } from 'vitest';
-import { afterFirstCard, FIRST_CARD_AT_MOST_MS, FIRST_CARD_SHOWN_AT_MOST_MS } from './firstCard';
+import { SHOWN_AT_MOST_MS, SHOWN_REPORT_AT_MOST_MS } from '../Frame/shown';
+import { afterFirstCard } from './firstCard';
 import { PHOTO_READY_CLASS } from './photoReady';
 
 /** Frames run by hand, 16 ms apart; the task after a frame runs with the next step. */
@@ -132,7 +133,7 @@ describe('afterFirstCard', () => {
 
   it('gives up waiting after its longest wait, so the carousel still comes', async () => {
     const run = photoless();
-    const most = Math.ceil(FIRST_CARD_AT_MOST_MS / 16);
+    const most = Math.ceil(SHOWN_AT_MOST_MS / 16);
     expect(await run.framesUntilDone(most + 2)).toBe(most);
   });
 
@@ -164,7 +165,7 @@ describe('afterFirstCard', () => {
     );
     readyCard(stage);
     f.frame();
-    f.wait(FIRST_CARD_SHOWN_AT_MOST_MS - 1);
+    f.wait(SHOWN_REPORT_AT_MOST_MS - 1);
     await flush();
     expect(done).toBe(false);
     f.wait(1);

@@ -1,11 +1,6 @@
 import { afterShown, type Frames } from '../Frame/shown';
 import { PHOTO_READY_CLASS } from './photoReady';
 
-export {
-  SHOWN_AT_MOST_MS as FIRST_CARD_AT_MOST_MS,
-  SHOWN_REPORT_AT_MOST_MS as FIRST_CARD_SHOWN_AT_MOST_MS,
-} from '../Frame/shown';
-
 /**
  * Resolves once the frame that shows the first card with its photo (or the message standing
  * in for it) has been painted: what can wait, waits until then, so the photo comes first.
